@@ -1,0 +1,13 @@
+import type { CapacitorConfig } from '@capacitor/cli'
+
+const config: CapacitorConfig = {
+  appId: 'com.tarnwell.app',
+  appName: 'Tarnwell',
+  webDir: 'dist',
+  // Native HTTP carries every request, so the native apps need no CORS from the backend.
+  plugins: { CapacitorHttp: { enabled: true } },
+  android: { backgroundColor: '#F8F8F8' },
+  ios: { backgroundColor: '#F8F8F8', contentInset: 'automatic' },
+}
+
+export default config

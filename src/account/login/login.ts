@@ -1,0 +1,53 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/core/context'
+import { isOk } from '@/core/backend/envelope'
+import { describeFailure } from '@/core/backend/failure'
+import { ENTRY_ROUTE } from '@/core/nav/registry'
+import type { MemberRecord } from '@/core/state/loginState'
+import { isSegmentMobile } from '@/core/ui/validate'
+
+interface LoginAnswer {
+  code?: number | string
+  msg?: string
+  vipInfo?: MemberRecord
+  token?: string
+}
+
+export function createLoginScreen(ctx: AppContext) {
+  const state = reactive({ phone: '', password: '' })
+
+  /** Back to the screen that sent the member here; home when nothing lies beneath. */
+  function leave() {
+    if (ctx.nav.stack.length > 1) ctx.nav.back()
+    else ctx.nav.replaceAll(ENTRY_ROUTE)
+  }
+
+  async function login() {
+    if (!state.phone) return void ctx.ui.toast('手机号码不可为空')
+    if (!isSegmentMobile(state.phone)) return void ctx.ui.toast('手机号输入错误')
+    if (!state.password) return void ctx.ui.toast('密码不可为空')
+
+    ctx.ui.loading('登录中...')
+    let answer: LoginAnswer
+    try {
+      answer = await ctx.api.postJson<LoginAnswer>('logins', { vipIphone: state.phone, vipPassword: state.password })
+    } catch (failure) {
+      ctx.ui.hideLoading()
+      return void ctx.ui.toast(`fail：${describeFailure(failure)}`)
+    }
+    if (!isOk(answer) || !answer.vipInfo || typeof answer.vipInfo !== 'object') {
+      return void ctx.ui.toast(String(answer.msg ?? '登录失败'))
+    }
+    ctx.login.login(answer.vipInfo, answer.token)
+    await ctx.ui.toast('登录成功', { icon: 'success' })
+    ctx.ui.hideLoading()
+    leave()
+  }
+
+  return {
+    state,
+    login,
+    openRegister: () => ctx.nav.open('pages/login/register/register'),
+    openPasswordReset: () => ctx.nav.open('pages/login/updatePassword/updatePassword'),
+  }
+}

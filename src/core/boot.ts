@@ -1,0 +1,44 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './shell/App.vue'
+import { APP_CONTEXT, APP_NAVIGATOR } from './shell/page'
+import { BASE_URL } from './backend/baseUrl'
+import { createBackend } from './backend/client'
+import { loadSession } from './backend/session'
+import { xhrTransport } from './backend/transport'
+import { createNavigator } from './nav/navigator'
+import { windowHistory } from './nav/windowHistory'
+import { createPlatform } from './platform'
+import { defineLoginState } from './state/loginState'
+import { vantFeedback } from './ui/vantFeedback'
+import { launch } from './launch'
+import type { AppContext } from './context'
+
+/** Builds the context, runs the launch sequence and shows the screen named by the address, or home. */
+export async function boot(selector: string) {
+  const platform = await createPlatform(BASE_URL)
+  const session = await loadSession(platform.secrets)
+  const api = createBackend({ transport: xhrTransport, token: session.token })
+  const pinia = createPinia()
+  const login = defineLoginState({ storage: platform.storage, session })(pinia)
+  const nav = createNavigator({
+    history: windowHistory(),
+    dial: (number) => platform.dialler.dial(number),
+    exitApp: () => platform.app.exit(),
+  })
+  const ui = vantFeedback()
+  const ctx: AppContext = { api, ui, nav, login, platform }
+
+  void launch(platform, login)
+  platform.app.onBackKey(() => nav.systemBack(false))
+  nav.start()
+
+  const app = createApp(App)
+  app.use(pinia)
+  app.provide(APP_CONTEXT, ctx)
+  app.provide(APP_NAVIGATOR, nav)
+  app.mount(selector)
+  // Toasts and dialogs are fetched once the first screen has had its turn.
+  setTimeout(() => ui.prefetch(), 1500)
+  return ctx
+}

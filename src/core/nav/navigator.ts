@@ -1,0 +1,169 @@
+import { reactive } from 'vue'
+import { ENTRY_ROUTE, findPage } from './registry'
+import { fromHash, toHash, type RouteParams } from './params'
+
+export type EnterAnimation = 'none' | 'slide' | 'pop-in'
+
+export interface PageInstance {
+  id: number
+  route: string
+  params: RouteParams
+  title: string
+  enter: EnterAnimation
+}
+
+export interface OpenOptions {
+  animation?: EnterAnimation
+}
+
+/** The browser's session history, reduced to what the page stack needs. */
+export interface HistoryPort {
+  currentHash(): string
+  push(hash: string): void
+  replace(hash: string): void
+  back(): void
+  /** `own` is false for entries the app did not write (a hash typed into the address bar). */
+  onPop(listener: (own: boolean) => void): void
+}
+
+export interface Navigator {
+  readonly stack: readonly PageInstance[]
+  open(route: string, params?: RouteParams, options?: OpenOptions): void
+  replaceAll(route: string, params?: RouteParams): void
+  redirect(route: string, params?: RouteParams): void
+  back(): void
+  dial(number: string): void
+}
+
+export interface AppNavigator extends Navigator {
+  /** Shows the screen named by the location hash, or the entry screen. */
+  start(): void
+  /** The Android back key, or the browser's back button (`fromBrowser`, the history has moved already). */
+  systemBack(fromBrowser: boolean): void
+  setTitle(id: number, title: string): void
+  /** The title bar's back arrow: one screen back, or home from a lone screen. */
+  up(): void
+}
+
+export interface NavigatorDeps {
+  history: HistoryPort
+  dial(number: string): void
+  exitApp(): void
+}
+
+export function createNavigator(deps: NavigatorDeps): AppNavigator {
+  const stack = reactive<PageInstance[]>([])
+  let nextId = 1
+  // History moves the app asked for itself; their pop events are not back presses.
+  let ownPops = 0
+
+  function instance(route: string, params: RouteParams, enter: EnterAnimation): PageInstance | null {
+    const entry = findPage(route)
+    if (!entry) {
+      console.warn(`unknown route ${route}`)
+      return null
+    }
+    return { id: nextId++, route, params: textParams(params), title: entry.title, enter }
+  }
+
+  const topHash = () => {
+    const top = stack[stack.length - 1]
+    return top ? toHash(top.route, top.params) : ''
+  }
+
+  function open(route: string, params: RouteParams = {}, options: OpenOptions = {}, typed = false) {
+    const page = instance(route, params, options.animation ?? 'slide')
+    if (!page) return
+    stack.push(page)
+    // A hash typed into the address bar has its history entry already.
+    if (typed) deps.history.replace(topHash())
+    else deps.history.push(topHash())
+  }
+
+  function replaceAll(route: string, params: RouteParams = {}) {
+    const page = instance(route, params, 'none')
+    if (!page) return
+    stack.splice(0, stack.length, page)
+    deps.history.replace(topHash())
+  }
+
+  function redirect(route: string, params: RouteParams = {}) {
+    const page = instance(route, params, 'none')
+    if (!page) return
+    stack.splice(Math.max(stack.length - 1, 0), 1, page)
+    deps.history.replace(topHash())
+  }
+
+  function back() {
+    if (stack.length <= 1) return
+    stack.pop()
+    ownPops++
+    deps.history.back()
+  }
+
+  function systemBack(fromBrowser: boolean) {
+    if (stack.length > 1) {
+      if (fromBrowser) {
+        stack.pop()
+        deps.history.replace(topHash())
+      } else back()
+      return
+    }
+    const top = stack[0]
+    if (top && findPage(top.route)?.window.quit) {
+      if (fromBrowser) deps.history.replace(topHash())
+      else deps.exitApp()
+      return
+    }
+    up()
+  }
+
+  function up() {
+    // A lone screen that is not the quit screen (opened by address, or left alone by a reset) leads home.
+    if (stack.length > 1) back()
+    else replaceAll(ENTRY_ROUTE)
+  }
+
+  function start() {
+    const restored = fromHash(deps.history.currentHash())
+    if (restored && findPage(restored.route)) replaceAll(restored.route, restored.params)
+    else replaceAll(ENTRY_ROUTE)
+    deps.history.onPop((own) => {
+      if (ownPops > 0) {
+        ownPops--
+        return
+      }
+      if (!own) {
+        const typed = fromHash(deps.history.currentHash())
+        if (typed && findPage(typed.route)) return open(typed.route, typed.params, {}, true)
+        return deps.history.replace(topHash())
+      }
+      systemBack(true)
+    })
+  }
+
+  function setTitle(id: number, title: string) {
+    const page = stack.find((p) => p.id === id)
+    if (page) page.title = title
+  }
+
+  return {
+    stack,
+    open: (route, params, options) => open(route, params, options),
+    replaceAll,
+    redirect,
+    back,
+    dial: (number) => deps.dial(number),
+    start,
+    systemBack,
+    setTitle,
+    up,
+  }
+}
+
+/** Parameters travel as text, whatever a caller hands over. */
+function textParams(params: RouteParams): RouteParams {
+  const out: RouteParams = {}
+  for (const [name, value] of Object.entries(params)) out[name] = value == null ? '' : String(value)
+  return out
+}

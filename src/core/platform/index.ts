@@ -1,0 +1,64 @@
+import { Capacitor } from '@capacitor/core'
+import type {
+  InstallerPort,
+  MediaPort,
+  PaymentPort,
+  Platform,
+  PlatformName,
+  PushPort,
+  QrCodePort,
+  SharePort,
+} from './ports'
+import { unavailable } from './unavailable'
+import { geocoderUrl } from './geocoder'
+import { webSecrets, webStorage } from './web/storage'
+import { webLocation } from './web/location'
+import { webClipboard, webDialler, webLifecycle, webOrientation, webSystem } from './web/device'
+
+/** The storage keys the app keeps; native storage loads them before the first screen. */
+export const STORAGE_KEYS = ['trwUser', 'cartOrder', 'oilUser'] as const
+
+function later() {
+  return {
+    media: unavailable<MediaPort>('media'),
+    payment: unavailable<PaymentPort>('payment'),
+    push: unavailable<PushPort>('push'),
+    share: unavailable<SharePort>('share'),
+    installer: unavailable<InstallerPort>('installer'),
+    qrcode: unavailable<QrCodePort>('qrcode'),
+  }
+}
+
+/** Picks the adapters for the platform the app runs on. */
+export async function createPlatform(baseUrl: string): Promise<Platform> {
+  const name = Capacitor.getPlatform() as PlatformName
+  const geocoder = geocoderUrl(baseUrl)
+  if (name === 'web') {
+    return {
+      name,
+      storage: webStorage(),
+      secrets: webSecrets(),
+      location: webLocation(geocoder),
+      dialler: webDialler,
+      clipboard: webClipboard,
+      system: webSystem,
+      orientation: webOrientation,
+      app: webLifecycle,
+      ...later(),
+    }
+  }
+  // Native plugins load only in the native shells.
+  const [storage, device] = await Promise.all([import('./native/storage'), import('./native/device')])
+  return {
+    name,
+    storage: await storage.nativeStorage(STORAGE_KEYS),
+    secrets: storage.nativeSecrets,
+    location: device.nativeLocation(geocoder),
+    dialler: webDialler,
+    clipboard: device.nativeClipboard,
+    system: device.nativeSystem(name),
+    orientation: device.nativeOrientation,
+    app: device.nativeLifecycle,
+    ...later(),
+  }
+}

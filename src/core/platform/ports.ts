@@ -1,0 +1,138 @@
+/** One small interface per phone facility; `web/` and `native/` implement them. */
+
+/** Key-value storage with JSON values. Reads are synchronous: native storage is loaded before the first screen. */
+export interface StoragePort {
+  get(key: string): unknown
+  /** Resolves when the value is written; a failed write rejects and the value stays for this run only. */
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+/** Secrets (the session token): the platform's secure storage on native builds. */
+export interface SecretStorePort {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+/** An address as reverse geocoding gives it. */
+export interface AddressRecord {
+  province: string
+  city: string
+  cityCode: string
+  district: string
+  street: string
+  streetNum: string
+  poiName: string
+}
+
+export interface PositionFix {
+  /** GCJ-02 coordinates. */
+  longitude: number
+  latitude: number
+  address: AddressRecord | null
+}
+
+export interface LocationPort {
+  /** Rejects when no position can be had (refused, unavailable, timed out). */
+  locate(): Promise<PositionFix>
+}
+
+export interface DiallerPort {
+  dial(number: string): void
+}
+
+export interface ClipboardPort {
+  write(text: string): Promise<void>
+}
+
+export type PlatformName = 'android' | 'ios' | 'web'
+
+export interface SystemInfo {
+  platform: PlatformName
+  windowWidth: number
+  windowHeight: number
+  model: string
+  osVersion: string
+}
+
+export interface SystemPort {
+  info(): Promise<SystemInfo>
+  /** Whether the system lets the app show notifications. */
+  notificationsEnabled(): Promise<boolean>
+  /** Opens the app's page (or its notification page) in the system settings. */
+  openAppSettings(target: 'app' | 'notifications'): Promise<void>
+}
+
+export interface OrientationPort {
+  lockPortrait(): Promise<void>
+}
+
+/** The Android back key and leaving the app. */
+export interface AppLifecyclePort {
+  onBackKey(listener: () => void): void
+  exit(): void
+}
+
+export interface PickedFile {
+  blob: Blob
+  name: string
+  /** An address the file can be shown from while it is being uploaded. */
+  previewUrl: string
+}
+
+export interface MediaPort {
+  pickImages(options: { count: number; source: 'album' | 'camera' | 'any' }): Promise<PickedFile[]>
+  pickVideo(options: { source: 'album' | 'camera' | 'any'; maxDuration?: number }): Promise<PickedFile>
+  previewImages(urls: string[], index: number): void
+}
+
+export type PaymentProvider = 'alipay' | 'wxpay'
+
+export interface PaymentPort {
+  /** Resolves when the provider reports the payment done; rejects when cancelled or failed. */
+  pay(provider: PaymentProvider, orderInfo: unknown): Promise<void>
+}
+
+export interface PushPort {
+  clientId(): Promise<string>
+  /** Messages that arrive while the app runs and messages tapped in the notification list. */
+  onPayload(listener: (payload: string) => void): () => void
+}
+
+export interface SharePort {
+  shareWeb(options: {
+    scene: 'session' | 'timeline'
+    href: string
+    title: string
+    summary: string
+    imageUrl: string
+  }): Promise<void>
+}
+
+export interface InstallerPort {
+  download(url: string): Promise<{ status: number; filePath: string }>
+  install(filePath: string): Promise<void>
+}
+
+export interface QrCodePort {
+  draw(canvas: HTMLCanvasElement, text: string, size: number): Promise<void>
+}
+
+export interface Platform {
+  name: PlatformName
+  storage: StoragePort
+  secrets: SecretStorePort
+  location: LocationPort
+  dialler: DiallerPort
+  clipboard: ClipboardPort
+  system: SystemPort
+  orientation: OrientationPort
+  app: AppLifecyclePort
+  media: MediaPort
+  payment: PaymentPort
+  push: PushPort
+  share: SharePort
+  installer: InstallerPort
+  qrcode: QrCodePort
+}

@@ -1,0 +1,39 @@
+/** Other members' numbers for viewers who are not VIP: first three, "****", then positions 7 to 10. */
+export function phoneMask(number: string): string {
+  return `${number.slice(0, 3)}****${number.slice(7, 11)}`
+}
+
+/** The number as a viewer may see it: in full for a VIP, masked otherwise. */
+export function phoneFor(number: string | null | undefined, isVip: boolean): string {
+  const text = number == null ? '' : String(number)
+  return isVip ? text : phoneMask(text)
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** Local time as "2026-03-02 00:00:05". */
+export function formatDateTime(date: Date): string {
+  return (
+    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
+    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+  )
+}
+
+/** Unix seconds (as number or text) in local time; empty when there is no number. */
+export function formatUnixSeconds(seconds: string | number): string {
+  const value = Number.parseInt(String(seconds), 10)
+  return Number.isNaN(value) ? '' : formatDateTime(new Date(value * 1000))
+}
+
+/** Yuan rounded to two decimals, so 59.7 + 10.1 reads 69.8. */
+export function roundMoney(yuan: number): number {
+  return Math.round((yuan + Number.EPSILON) * 100) / 100
+}
+
+export function yuanToCents(yuan: number | string): number {
+  return Math.round(Number(yuan) * 100)
+}
+
+export function centsToYuan(cents: number): number {
+  return cents / 100
+}

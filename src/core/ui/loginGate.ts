@@ -1,0 +1,12 @@
+import type { AppContext } from '../context'
+import { LOGIN_ROUTE } from '../nav/registry'
+
+/**
+ * True when a member is signed in. Otherwise shows "请先登录" and opens the sign-in screen when the toast
+ * ends; the guarded action does not run, and the member repeats it after signing in.
+ */
+export function loginGate(ctx: Pick<AppContext, 'login' | 'ui' | 'nav'>): boolean {
+  if (ctx.login.hasLogin) return true
+  void ctx.ui.toast('请先登录').then(() => ctx.nav.open(LOGIN_ROUTE))
+  return false
+}

@@ -1,0 +1,23 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath } from 'node:url'
+import { staticFolder } from './scripts/vite-static-folder.ts'
+
+const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080'
+
+export default defineConfig({
+  // Relative asset URLs so the same build runs from the server and inside the native shells.
+  base: './',
+  publicDir: false,
+  // Picture paths in templates stay as written: the pictures folder is served and copied as it is.
+  plugins: [
+    vue({ template: { transformAssetUrls: false } }),
+    Components({ resolvers: [VantResolver()], dts: false }), staticFolder('static')],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  server: {
+    proxy: { '/app': backend, '/dev': backend, '/profile': backend },
+  },
+  build: { target: 'es2020', chunkSizeWarningLimit: 300 },
+})
