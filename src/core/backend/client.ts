@@ -90,7 +90,8 @@ export function createBackend(deps: BackendDeps): Backend {
     upload(key, file, options) {
       const form = new FormData()
       for (const [name, value] of Object.entries(options.fields ?? {})) form.append(name, value)
-      form.append(options.field, file.blob, file.name)
+      const named = file.blob instanceof File ? file.blob : new File([file.blob], file.name, { type: file.blob.type })
+      form.append(options.field, named, file.name)
       return envelope(send('POST', urlOf(key), {}, form, options.onProgress))
     },
     async postForStatus(key) {

@@ -1,0 +1,76 @@
+import type { Platform, PositionFix, SecretStorePort, StoragePort } from '@/core/platform/ports'
+import { unavailable } from '@/core/platform/unavailable'
+
+export interface FakeStorage extends StoragePort {
+  data: Map<string, unknown>
+  failWrites: boolean
+}
+
+export function fakeStorage(initial: Record<string, unknown> = {}): FakeStorage {
+  const data = new Map(Object.entries(initial))
+  const storage: FakeStorage = {
+    data,
+    failWrites: false,
+    get: (key) => data.get(key) ?? null,
+    async set(key, value) {
+      if (storage.failWrites) throw new Error('disk full')
+      data.set(key, value)
+    },
+    async remove(key) {
+      data.delete(key)
+    },
+  }
+  return storage
+}
+
+export function fakeSecrets(initial: Record<string, string> = {}): SecretStorePort & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial))
+  return {
+    data,
+    get: async (key) => data.get(key) ?? null,
+    set: async (key, value) => void data.set(key, value),
+    remove: async (key) => void data.delete(key),
+  }
+}
+
+export interface FakePlatform extends Platform {
+  storage: FakeStorage
+  secrets: ReturnType<typeof fakeSecrets>
+  dialled: string[]
+  copied: string[]
+  /** The next position fix, or the error the next request fails with. */
+  position: PositionFix | Error
+}
+
+export function fakePlatform(storage = fakeStorage()): FakePlatform {
+  const platform: FakePlatform = {
+    name: 'web',
+    storage,
+    secrets: fakeSecrets(),
+    dialled: [],
+    copied: [],
+    position: new Error('no fix'),
+    location: {
+      locate: async () => {
+        if (platform.position instanceof Error) throw platform.position
+        return platform.position
+      },
+    },
+    dialler: { dial: (number) => void platform.dialled.push(number) },
+    clipboard: { write: async (text) => void platform.copied.push(text) },
+    system: {
+      info: async () => ({ platform: 'web', windowWidth: 375, windowHeight: 812, model: 'test', osVersion: '' }),
+      notificationsEnabled: async () => true,
+      openAppSettings: async () => {},
+    },
+    orientation: { lockPortrait: async () => {} },
+    app: { onBackKey: () => {}, exit: () => {} },
+    media: unavailable('media'),
+    payment: unavailable('payment'),
+    push: unavailable('push'),
+    share: unavailable('share'),
+    installer: unavailable('installer'),
+    qrcode: unavailable('qrcode'),
+  }
+  return platform
+}
