@@ -15,10 +15,12 @@ const types: Record<string, string> = {
 export function staticFolder(folder: string): Plugin {
   const root = resolve(folder)
   let outDir = 'dist'
+  let building = false
   return {
     name: 'tarnwell-static-folder',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
+      building = config.command === 'build'
     },
     configureServer(server) {
       server.middlewares.use(`/${folder}/`, (req, res, next) => {
@@ -29,7 +31,7 @@ export function staticFolder(folder: string): Plugin {
       })
     },
     closeBundle() {
-      if (existsSync(root)) cpSync(root, join(outDir, folder), { recursive: true })
+      if (building && existsSync(root)) cpSync(root, join(outDir, folder), { recursive: true })
     },
   }
 }
