@@ -165,7 +165,13 @@ export async function testContext(options: TestContextOptions = {}): Promise<Tes
   const session = await loadSession(platform.secrets)
   const login = defineLoginState({ storage, session })(createPinia())
   login.restore()
-  return { api: new FakeBackend(), ui: new FakeFeedback(), nav: new FakeNavigator(options.route), login, platform }
+  return {
+    api: new FakeBackend(),
+    ui: new FakeFeedback(),
+    nav: new FakeNavigator(options.route),
+    login,
+    platform,
+  }
 }
 
 export const demoMember: MemberRecord = {

@@ -23,7 +23,9 @@ export function fakeStorage(initial: Record<string, unknown> = {}): FakeStorage 
   return storage
 }
 
-export function fakeSecrets(initial: Record<string, string> = {}): SecretStorePort & { data: Map<string, string> } {
+export function fakeSecrets(
+  initial: Record<string, string> = {},
+): SecretStorePort & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial))
   return {
     data,
@@ -59,7 +61,13 @@ export function fakePlatform(storage = fakeStorage()): FakePlatform {
     dialler: { dial: (number) => void platform.dialled.push(number) },
     clipboard: { write: async (text) => void platform.copied.push(text) },
     system: {
-      info: async () => ({ platform: 'web', windowWidth: 375, windowHeight: 812, model: 'test', osVersion: '' }),
+      info: async () => ({
+        platform: 'web',
+        windowWidth: 375,
+        windowHeight: 812,
+        model: 'test',
+        osVersion: '',
+      }),
       notificationsEnabled: async () => true,
       openAppSettings: async () => {},
     },

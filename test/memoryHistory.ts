@@ -6,7 +6,12 @@ export function memoryHistory(initialHash = '') {
   let index = 0
   let listener: (own: boolean) => void = () => {}
   const pop = () => queueMicrotask(() => listener(entries[index].own))
-  const history: HistoryPort & { entries: typeof entries; index: () => number; browserBack(): void; type(hash: string): void } = {
+  const history: HistoryPort & {
+    entries: typeof entries
+    index: () => number
+    browserBack(): void
+    type(hash: string): void
+  } = {
     entries,
     index: () => index,
     currentHash: () => entries[index].hash,

@@ -30,7 +30,10 @@ export function createLoginScreen(ctx: AppContext) {
     ctx.ui.loading('登录中...')
     let answer: LoginAnswer
     try {
-      answer = await ctx.api.postJson<LoginAnswer>('logins', { vipIphone: state.phone, vipPassword: state.password })
+      answer = await ctx.api.postJson<LoginAnswer>('logins', {
+        vipIphone: state.phone,
+        vipPassword: state.password,
+      })
     } catch (failure) {
       ctx.ui.hideLoading()
       return void ctx.ui.toast(`fail：${describeFailure(failure)}`)

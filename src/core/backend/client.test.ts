@@ -7,7 +7,9 @@ import { resolveBaseUrl } from './baseUrl'
 import { RequestFailure, type HttpRequest, type Transport } from './transport'
 import { describeFailure } from './failure'
 
-function recordingTransport(answer: { status: number; text: string } | Error = { status: 200, text: '{"code":0}' }) {
+function recordingTransport(
+  answer: { status: number; text: string } | Error = { status: 200, text: '{"code":0}' },
+) {
   const sent: HttpRequest[] = []
   const transport: Transport = {
     async send(request) {
@@ -66,7 +68,10 @@ describe('backend client', () => {
   })
 
   it('uploads one file under its field with the text fields beside it and reports progress', async () => {
-    const { sent, transport } = recordingTransport({ status: 200, text: '{"code":0,"path":"/profile/upload/a.png"}' })
+    const { sent, transport } = recordingTransport({
+      status: 200,
+      text: '{"code":0,"path":"/profile/upload/a.png"}',
+    })
     const api = createBackend({ transport, token: () => '' })
     const progress: number[] = []
     const answer = await api.upload<{ path: string }>(
@@ -84,14 +89,16 @@ describe('backend client', () => {
 
   it('returns refusals as answers and rejects with a typed failure when nothing answers', async () => {
     const refused = recordingTransport({ status: 200, text: '{"code":1,"msg":"手机号或密码错误"}' })
-    expect(await createBackend({ transport: refused.transport, token: () => '' }).postJson('logins', {})).toEqual({
+    expect(
+      await createBackend({ transport: refused.transport, token: () => '' }).postJson('logins', {}),
+    ).toEqual({
       code: 1,
       msg: '手机号或密码错误',
     })
     const dead = recordingTransport(new RequestFailure('timeout', 'request:fail timeout'))
-    await expect(createBackend({ transport: dead.transport, token: () => '' }).postJson('logins', {})).rejects.toBeInstanceOf(
-      RequestFailure,
-    )
+    await expect(
+      createBackend({ transport: dead.transport, token: () => '' }).postJson('logins', {}),
+    ).rejects.toBeInstanceOf(RequestFailure)
   })
 
   it('reads a bare array with its status for the member type list', async () => {
@@ -103,7 +110,9 @@ describe('backend client', () => {
   })
 
   it('builds queries onto addresses that have one already', () => {
-    expect(withQuery('https://x/regeo?key=k', { location: '1,2' })).toBe('https://x/regeo?key=k&location=1%2C2')
+    expect(withQuery('https://x/regeo?key=k', { location: '1,2' })).toBe(
+      'https://x/regeo?key=k&location=1%2C2',
+    )
   })
 })
 
@@ -121,7 +130,10 @@ describe('envelope', () => {
   })
 
   it('turns a body that is no JSON object into a refusal with the status', () => {
-    expect(readEnvelope(502, '<html>Bad Gateway</html>')).toEqual({ code: 502, msg: '服务器繁忙，请稍后再试（502）' })
+    expect(readEnvelope(502, '<html>Bad Gateway</html>')).toEqual({
+      code: 502,
+      msg: '服务器繁忙，请稍后再试（502）',
+    })
     expect(isOk(readEnvelope(200, '[]'))).toBe(false)
   })
 

@@ -24,13 +24,21 @@ export interface UploadFile {
  * (`isOk` tells success); a request that gets no answer rejects with a `RequestFailure`.
  */
 export interface Backend {
-  postJson<T extends object = ResponseEnvelope>(key: EndpointKey, body: object, options?: { charset?: boolean }): Promise<T>
+  postJson<T extends object = ResponseEnvelope>(
+    key: EndpointKey,
+    body: object,
+    options?: { charset?: boolean },
+  ): Promise<T>
   /** Form content type with an empty body. */
   postForm<T extends object = ResponseEnvelope>(key: EndpointKey): Promise<T>
   /** POST without a body. */
   post<T extends object = ResponseEnvelope>(key: EndpointKey): Promise<T>
   get<T extends object = ResponseEnvelope>(key: EndpointKey, query?: Query): Promise<T>
-  upload<T extends object = ResponseEnvelope>(key: EndpointKey, file: UploadFile, options: UploadOptions): Promise<T>
+  upload<T extends object = ResponseEnvelope>(
+    key: EndpointKey,
+    file: UploadFile,
+    options: UploadOptions,
+  ): Promise<T>
   /** POST without a body, for the one endpoint that answers a bare JSON array. */
   postForStatus(key: EndpointKey): Promise<{ status: number; data: unknown }>
 }
@@ -90,7 +98,8 @@ export function createBackend(deps: BackendDeps): Backend {
     upload(key, file, options) {
       const form = new FormData()
       for (const [name, value] of Object.entries(options.fields ?? {})) form.append(name, value)
-      const named = file.blob instanceof File ? file.blob : new File([file.blob], file.name, { type: file.blob.type })
+      const named =
+        file.blob instanceof File ? file.blob : new File([file.blob], file.name, { type: file.blob.type })
       form.append(options.field, named, file.name)
       return envelope(send('POST', urlOf(key), {}, form, options.onProgress))
     },

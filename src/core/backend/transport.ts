@@ -51,7 +51,11 @@ export const xhrTransport: Transport = {
       if (progress && xhr.upload) {
         xhr.upload.onprogress = (event) => {
           if (!event.lengthComputable) return
-          progress({ loaded: event.loaded, total: event.total, percent: Math.round((event.loaded / event.total) * 100) })
+          progress({
+            loaded: event.loaded,
+            total: event.total,
+            percent: Math.round((event.loaded / event.total) * 100),
+          })
         }
       }
       xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText })

@@ -14,7 +14,12 @@ describe('page registry', () => {
   it.each([
     ['pages/service/service/service', '', 'search', undefined],
     ['pages/index/addOil/addOil', '我要加油', 'white', { text: '订单', fontSize: 16, color: '#E70422' }],
-    ['pages/mine/myVedio/myVedio', '我的视频', 'white', { text: '已下架\u00a0\u00a0', fontSize: 11, color: '#999999' }],
+    [
+      'pages/mine/myVedio/myVedio',
+      '我的视频',
+      'white',
+      { text: '已下架\u00a0\u00a0', fontSize: 11, color: '#999999' },
+    ],
     ['pages/index/detail/detail', '设备详情', 'transparent', undefined],
     ['pages/mine/moneyLogs/moneyLogs', '首页', 'default', undefined],
     ['pages/add/add/add', '添加视频', 'none', undefined],

@@ -45,10 +45,20 @@ function page(route: string, title: string, window: WindowSettings, load = pendi
 
 /** Every screen of the app, in registration order. */
 export const pages: readonly PageEntry[] = [
-  page('pages/index/index/index', '首页', { titleBar: 'none', quit: true }, () => import('@/home/index/IndexScreen.vue')),
+  page(
+    'pages/index/index/index',
+    '首页',
+    { titleBar: 'none', quit: true },
+    () => import('@/home/index/IndexScreen.vue'),
+  ),
   page('pages/login/login/login', '登录', none, () => import('@/account/login/LoginScreen.vue')),
   page('pages/vedio/vedio/vedio', '视频', none, () => import('@/video/vedio/VedioScreen.vue')),
-  page('pages/service/service/service', '', { titleBar: 'search' }, () => import('@/listings/service/ServiceScreen.vue')),
+  page(
+    'pages/service/service/service',
+    '',
+    { titleBar: 'search' },
+    () => import('@/listings/service/ServiceScreen.vue'),
+  ),
   page('pages/mine/mine/mine', '我的', none, () => import('@/mine/mine/MineScreen.vue')),
   page('pages/add/add/add', '添加视频', none, () => import('@/listings/add/AddScreen.vue')),
   page('pages/login/register/register', '注册', plain),

@@ -6,7 +6,13 @@ describe('reverse geocoding answers', () => {
     const answer = (city: unknown, province: string) => ({
       status: '1',
       regeocode: {
-        addressComponent: { province, city, citycode: '010', district: '东城区', streetNumber: { street: [], number: [] } },
+        addressComponent: {
+          province,
+          city,
+          citycode: '010',
+          district: '东城区',
+          streetNumber: { street: [], number: [] },
+        },
         pois: [],
       },
     })
@@ -22,7 +28,10 @@ describe('reverse geocoding answers', () => {
     })
   })
 
-  it.each([[{ status: '0', info: 'INVALID_PARAMS' }], [null], ['text']])('gives no address for %j', (answer) => {
-    expect(parseRegeo(answer)).toBeNull()
-  })
+  it.each([[{ status: '0', info: 'INVALID_PARAMS' }], [null], ['text']])(
+    'gives no address for %j',
+    (answer) => {
+      expect(parseRegeo(answer)).toBeNull()
+    },
+  )
 })

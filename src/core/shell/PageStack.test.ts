@@ -32,7 +32,9 @@ vi.mock('../nav/registry', async (original) => {
     'pages/service/service/service': probe('service'),
     'pages/index/addOil/addOil': probe('oil'),
   }
-  const pages = real.pages.map((p) => (probes[p.route] ? { ...p, load: async () => ({ __esModule: true, default: probes[p.route] }) } : p))
+  const pages = real.pages.map((p) =>
+    probes[p.route] ? { ...p, load: async () => ({ __esModule: true, default: probes[p.route] }) } : p,
+  )
   return { ...real, pages, findPage: (route: string) => pages.find((p) => p.route === route) }
 })
 
@@ -54,7 +56,10 @@ async function settle() {
 }
 
 const shown = (wrapper: Awaited<ReturnType<typeof app>>['wrapper']) =>
-  wrapper.findAll('section.page').filter((s) => (s.element as HTMLElement).style.display !== 'none').map((s) => s.attributes('data-route'))
+  wrapper
+    .findAll('section.page')
+    .filter((s) => (s.element as HTMLElement).style.display !== 'none')
+    .map((s) => s.attributes('data-route'))
 
 describe('page stack', () => {
   it('loads with parameters, shows, keeps the screen beneath alive and shows it again on return', async () => {
@@ -65,7 +70,14 @@ describe('page stack', () => {
     nav.back()
     await settle()
     expect(shown(wrapper)).toEqual(['pages/index/index/index'])
-    expect(events).toEqual(['home load {}', 'home show', 'hub load {"n":"1"}', 'hub show', 'hub unload', 'home show'])
+    expect(events).toEqual([
+      'home load {}',
+      'home show',
+      'hub load {"n":"1"}',
+      'hub show',
+      'hub unload',
+      'home show',
+    ])
   })
 
   it('creates a new tab screen on every switch, which loads again', async () => {
@@ -98,6 +110,10 @@ describe('page stack', () => {
     const oil = wrapper.find('section[data-route="pages/index/addOil/addOil"]')
     expect(oil.find('.title-bar__button').text()).toBe('订单')
     await oil.find('.title-bar__button').trigger('click')
-    expect(events.filter((e) => !/load|show|unload/.test(e))).toEqual(['service search 挖掘机', 'service button', 'oil button'])
+    expect(events.filter((e) => !/load|show|unload/.test(e))).toEqual([
+      'service search 挖掘机',
+      'service button',
+      'oil button',
+    ])
   })
 })

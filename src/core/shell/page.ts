@@ -48,7 +48,9 @@ export function useAppNavigator(): AppNavigator {
  * Registers a screen model's lifecycle with its page: load (with the route parameters) and show once the
  * view is mounted, show again whenever it is uncovered, unload when it is removed.
  */
-export function usePage(hooks: PageHooks): Pick<PageFrame, 'setTitle' | 'stopPullDownRefresh' | 'isTop' | 'params'> {
+export function usePage(
+  hooks: PageHooks,
+): Pick<PageFrame, 'setTitle' | 'stopPullDownRefresh' | 'isTop' | 'params'> {
   const frame = inject(PAGE_FRAME)
   if (!frame) throw new Error('usePage outside a page')
   frame.hooks = hooks

@@ -39,7 +39,12 @@ describe('login state', () => {
     ctx.login.loginOut()
     await Promise.resolve()
     expect(ctx.login.hasLogin).toBe(false)
-    expect([ctx.login.vipId, ctx.login.saletime, ctx.login.flag, ctx.login.nickname]).toEqual(['', '', '', ''])
+    expect([ctx.login.vipId, ctx.login.saletime, ctx.login.flag, ctx.login.nickname]).toEqual([
+      '',
+      '',
+      '',
+      '',
+    ])
     expect(ctx.platform.storage.data.has(MEMBER_STORAGE_KEY)).toBe(false)
     expect(ctx.platform.secrets.data.has(SESSION_KEY)).toBe(false)
   })
@@ -71,7 +76,9 @@ describe('checkSaleTime', () => {
     const ctx = await testContext({ member: { ...demoMember, flag: 1, saletime: 1_799_999_999 } })
     ctx.api.reply('updateCid', { code: '0', vipInfo: { ...demoMember, flag: 0, saletime: 1_799_999_999 } })
     await checkSaleTime(ctx, now)
-    expect(ctx.api.sent).toEqual([{ form: 'json', key: 'updateCid', body: { vipId: 7, flag: 0 }, options: undefined }])
+    expect(ctx.api.sent).toEqual([
+      { form: 'json', key: 'updateCid', body: { vipId: 7, flag: 0 }, options: undefined },
+    ])
     expect(ctx.login.flag).toBe('0')
     expect((ctx.platform.storage.data.get('trwUser') as { flag: number }).flag).toBe(0)
   })

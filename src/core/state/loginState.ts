@@ -70,7 +70,8 @@ export function defineLoginState(deps: LoginStateDeps) {
 
     function loginOut() {
       hasLogin.value = false
-      for (const field of [nickname, vipId, vipIphone, vipTypeId, vipTypeName, cid, yqm, saletime, flag]) field.value = ''
+      for (const field of [nickname, vipId, vipIphone, vipTypeId, vipTypeName, cid, yqm, saletime, flag])
+        field.value = ''
       deps.storage.remove(MEMBER_STORAGE_KEY).catch(() => {})
       deps.session.clear().catch(() => {})
     }

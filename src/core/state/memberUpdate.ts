@@ -5,7 +5,10 @@ import type { MemberRecord } from './loginState'
 export type MemberChange = { cid: string } | { flag: 0 } | { vipTypeId: string | number }
 
 /** Sends one change of the member record and applies the answered record; failures change nothing. */
-export async function updateMember(ctx: Pick<AppContext, 'api' | 'login'>, change: MemberChange): Promise<boolean> {
+export async function updateMember(
+  ctx: Pick<AppContext, 'api' | 'login'>,
+  change: MemberChange,
+): Promise<boolean> {
   try {
     const answer = await ctx.api.postJson<{ code?: number | string; vipInfo?: MemberRecord }>('updateCid', {
       vipId: ctx.login.vipId,

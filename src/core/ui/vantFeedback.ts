@@ -20,7 +20,13 @@ export function vantFeedback(load: () => Promise<Overlay> = () => import('./vant
     toast(text, options = {}) {
       const duration = options.duration ?? TOAST_MS
       loadingShown = false
-      const type = options.image ? 'text' : options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : 'text'
+      const type = options.image
+        ? 'text'
+        : options.icon === 'success'
+          ? 'success'
+          : options.icon === 'error'
+            ? 'fail'
+            : 'text'
       void ready().then((vant) =>
         vant.showToast({ message: text, type, icon: options.image, duration, wordBreak: 'break-word' }),
       )

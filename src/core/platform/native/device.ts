@@ -3,7 +3,14 @@ import { Clipboard } from '@capacitor/clipboard'
 import { Device } from '@capacitor/device'
 import { Geolocation } from '@capacitor/geolocation'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
-import type { AppLifecyclePort, ClipboardPort, LocationPort, OrientationPort, PlatformName, SystemPort } from '../ports'
+import type {
+  AppLifecyclePort,
+  ClipboardPort,
+  LocationPort,
+  OrientationPort,
+  PlatformName,
+  SystemPort,
+} from '../ports'
 import { toGcjFix } from '../web/location'
 import { webSystem } from '../web/device'
 

@@ -7,7 +7,10 @@ export function webLocation(geocoder: string): LocationPort {
     async locate() {
       const position = await new Promise<GeolocationPosition>((resolve, reject) => {
         if (!navigator.geolocation) return reject(new Error('geolocation unavailable'))
-        navigator.geolocation.getCurrentPosition(resolve, reject, { enableHighAccuracy: true, timeout: 15_000 })
+        navigator.geolocation.getCurrentPosition(resolve, reject, {
+          enableHighAccuracy: true,
+          timeout: 15_000,
+        })
       })
       return toGcjFix(geocoder, position.coords.longitude, position.coords.latitude)
     },
