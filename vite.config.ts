@@ -14,7 +14,9 @@ export default defineConfig({
   // Picture paths in templates stay as written: the pictures folder is served and copied as it is.
   plugins: [
     vue({ template: { transformAssetUrls: false } }),
-    Components({ resolvers: [VantResolver()], dts: false }), staticFolder('static')],
+    Components({ resolvers: [VantResolver()], dts: false }),
+    staticFolder('static'),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: { '/app': backend, '/dev': backend, '/profile': backend },

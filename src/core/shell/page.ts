@@ -50,7 +50,7 @@ export function useAppNavigator(): AppNavigator {
  */
 export function usePage(
   hooks: PageHooks,
-): Pick<PageFrame, 'setTitle' | 'stopPullDownRefresh' | 'isTop' | 'params'> {
+): Pick<PageFrame, 'setTitle' | 'stopPullDownRefresh' | 'isTop' | 'params' | 'route'> {
   const frame = inject(PAGE_FRAME)
   if (!frame) throw new Error('usePage outside a page')
   frame.hooks = hooks

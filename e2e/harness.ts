@@ -1,0 +1,69 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { buildServer } from '../server/app'
+import { loadConfig } from '../server/config'
+import { openDatabase } from '../server/db/open'
+import { seedDemo } from '../server/db/seed'
+import { launchChromium, newPhone } from './chromium'
+
+export interface Running {
+  url: string
+  browser: Browser
+  phone: BrowserContext
+  page: Page
+  close(): Promise<void>
+}
+
+/** The built app served by the reference backend on a free port with a fresh database, and a phone. */
+export async function startApp(): Promise<Running> {
+  const dir = mkdtempSync(join(tmpdir(), 'tarnwell-e2e-'))
+  const config = loadConfig({
+    ...process.env,
+    DB_PATH: join(dir, 'e2e.db'),
+    UPLOAD_DIR: join(dir, 'uploads'),
+    PORT: '0',
+  })
+  const db = openDatabase(config.dbPath)
+  seedDemo(db, { demoPhone: config.demoPhone, demoPassword: config.demoPassword })
+  const server = await buildServer({ db, config })
+  const url = await server.listen({ port: 0, host: '127.0.0.1' })
+  const browser = await launchChromium()
+  const phone = await newPhone(browser)
+  const page = await phone.newPage()
+  return {
+    url,
+    browser,
+    phone,
+    page,
+    async close() {
+      await browser.close()
+      await server.close()
+      db.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export const DEMO = {
+  phone: process.env.DEMO_PHONE ?? '13800138000',
+  password: process.env.DEMO_PASSWORD ?? 'tarnwell2026',
+}
+
+/** The route the location hash names. */
+export async function currentRoute(page: Page): Promise<string> {
+  return page.evaluate(() => decodeURIComponent(location.hash.replace(/^#\//, '').split('?')[0]))
+}
+
+/** The screen on top: the one page section that is drawn. */
+export function topPage(page: Page) {
+  return page.locator('section.page:visible').last()
+}
+
+export async function signIn(page: Page, phone: string, password: string) {
+  const screen = page.locator('section[data-route="pages/login/login/login"]')
+  await screen.getByPlaceholder('请输入手机号').fill(phone)
+  await screen.getByPlaceholder('请输入密码').fill(password)
+  await screen.getByRole('button', { name: '登录', exact: true }).click()
+}
