@@ -1,0 +1,99 @@
+import cors from '@fastify/cors'
+import rateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import type Database from 'better-sqlite3'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { existsSync, mkdirSync } from 'node:fs'
+import type { ServerConfig } from './config'
+import { fail, MSG } from './envelope'
+import { geoRoutes } from './routes/geo'
+import { vipRoutes } from './routes/vip'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database.Database
+    config: ServerConfig
+  }
+}
+
+const MESSAGES_BY_STATUS: Record<number, string> = {
+  403: '禁止访问',
+  404: MSG.notFound,
+  413: MSG.tooLarge,
+  429: MSG.tooMany,
+}
+
+export async function buildServer(opts: {
+  db: Database.Database
+  config: ServerConfig
+}): Promise<FastifyInstance> {
+  const { db, config } = opts
+  const app = Fastify({
+    logger: { level: config.logLevel },
+    bodyLimit: 1024 * 1024,
+    // Bodies are taken as sent: a field is a number or a text because the client sent it so, and routes
+    // that take either say so in their schema.
+    ajv: { customOptions: { coerceTypes: false } },
+  })
+  app.decorate('db', db)
+  app.decorate('config', config)
+  app.decorateRequest('member', null)
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) return reply.code(400).send(fail(400, MSG.badParams))
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(fail(status, MESSAGES_BY_STATUS[status] ?? MSG.badParams))
+    }
+    request.log.error(error)
+    return reply.code(500).send(fail(500, MSG.serverError))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    const msg = request.url.startsWith('/app/') ? MSG.notFound : '页面不存在'
+    return reply.code(404).send(fail(404, msg))
+  })
+
+  // The app's "POST form, no body" requests carry this content type.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))))
+    },
+  )
+
+  await app.register(cors, { origin: config.corsOrigins })
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error(MSG.tooMany), { statusCode: context.statusCode }),
+  })
+
+  await app.register(vipRoutes)
+  await app.register(geoRoutes)
+
+  mkdirSync(config.uploadDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: config.uploadDir,
+    prefix: '/profile/upload/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    // Uploads come from members: never let one run as a page of this origin.
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff')
+      reply.header('Content-Security-Policy', "default-src 'none'; sandbox")
+    },
+  })
+  if (existsSync(config.distDir)) {
+    await app.register(fastifyStatic, {
+      root: config.distDir,
+      prefix: '/',
+      decorateReply: false,
+      dotfiles: 'deny',
+    })
+  }
+
+  return app
+}

@@ -1,0 +1,52 @@
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { loadConfig } from './config'
+
+describe('loadConfig', () => {
+  it('falls back to the defaults', () => {
+    const config = loadConfig({})
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dbPath: path.resolve('data/tarnwell.db'),
+      distDir: path.resolve('dist'),
+      uploadDir: path.resolve('data/uploads'),
+      corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
+      seedDemo: true,
+      demoPhone: '13800138000',
+      demoPassword: 'tarnwell2026',
+      loginMaxFailures: 5,
+      loginFailureWindowMs: 15 * 60_000,
+      loginLockoutMs: 15 * 60_000,
+      loginRateLimitPerMinute: 60,
+    })
+  })
+
+  it('reads the settings, adding extra origins to those of the app shells', () => {
+    const config = loadConfig({
+      PORT: '9000',
+      DB_PATH: ':memory:',
+      CORS_ORIGINS: 'https://m.tarnwell.cn, https://localhost',
+      SEED_DEMO: 'false',
+      LOGIN_LOCKOUT_MINUTES: '30',
+    })
+    expect(config.port).toBe(9000)
+    expect(config.dbPath).toBe(':memory:')
+    expect(config.corsOrigins).toEqual([
+      'capacitor://localhost',
+      'http://localhost',
+      'https://localhost',
+      'https://m.tarnwell.cn',
+    ])
+    expect(config.seedDemo).toBe(false)
+    expect(config.loginLockoutMs).toBe(30 * 60_000)
+  })
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['LOGIN_MAX_FAILURES', '0'],
+    ['SEED_DEMO', 'maybe'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name)
+  })
+})

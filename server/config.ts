@@ -1,0 +1,84 @@
+import path from 'node:path'
+
+export interface ServerConfig {
+  port: number
+  host: string
+  /** Absolute path of the SQLite file, or ':memory:'. */
+  dbPath: string
+  /** Built app served at `/` when the folder exists. */
+  distDir: string
+  /** Uploaded files, served under `/profile/upload/`. */
+  uploadDir: string
+  /** Browser origins allowed to call the API besides the server's own. */
+  corsOrigins: string[]
+  /** Seed the demo accounts into an empty database at start. */
+  seedDemo: boolean
+  demoPhone: string
+  demoPassword: string
+  /** Failed sign-ins of one number within `loginFailureWindowMs` that lock the number. */
+  loginMaxFailures: number
+  loginFailureWindowMs: number
+  loginLockoutMs: number
+  /** Sign-in requests allowed per client address and minute. */
+  loginRateLimitPerMinute: number
+  logLevel: string
+  /** Milliseconds since the epoch; replaced in tests to move time without waiting. */
+  now: () => number
+}
+
+/** Origins of the app inside the native shells; always allowed. */
+export const APP_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost']
+
+const MINUTE = 60_000
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim()
+  return value ? value : fallback
+}
+
+function whole(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  if (!/^\d+$/.test(raw) || Number(raw) < min)
+    throw new Error(`${name} must be a whole number ≥ ${min}, got "${raw}"`)
+  return Number(raw)
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase()
+  if (!raw) return fallback
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false
+  throw new Error(`${name} must be true or false, got "${raw}"`)
+}
+
+function file(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback)
+  return value === ':memory:' ? value : path.resolve(value)
+}
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const extraOrigins = text(env, 'CORS_ORIGINS', '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean)
+  return {
+    port: whole(env, 'PORT', 8080),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dbPath: file(env, 'DB_PATH', 'data/tarnwell.db'),
+    distDir: file(env, 'DIST_DIR', 'dist'),
+    uploadDir: file(env, 'UPLOAD_DIR', 'data/uploads'),
+    corsOrigins: [...new Set([...APP_ORIGINS, ...extraOrigins])],
+    seedDemo: flag(env, 'SEED_DEMO', true),
+    demoPhone: text(env, 'DEMO_PHONE', '13800138000'),
+    demoPassword: text(env, 'DEMO_PASSWORD', 'tarnwell2026'),
+    loginMaxFailures: whole(env, 'LOGIN_MAX_FAILURES', 5, 1),
+    loginFailureWindowMs: whole(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 1) * MINUTE,
+    loginLockoutMs: whole(env, 'LOGIN_LOCKOUT_MINUTES', 15, 1) * MINUTE,
+    loginRateLimitPerMinute: whole(env, 'LOGIN_RATE_LIMIT_PER_MINUTE', 60, 1),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    now: () => Date.now(),
+  }
+}

@@ -1,0 +1,123 @@
+import type { FastifyInstance } from 'fastify'
+import { currentMember, openSession, requireMember } from '../auth'
+import { fail, ok } from '../envelope'
+import { createLoginThrottle } from '../loginThrottle'
+import { findCredentials, findVipInfo, memberTypeExists } from '../members'
+import { hashPassword, verifyPassword } from '../passwords'
+import { idSchema, toId, type Id } from '../schemas'
+
+const WRONG_CREDENTIALS = '手机号或密码错误'
+
+interface LoginBody {
+  vipIphone: string
+  vipPassword: string
+}
+
+interface UpdateCidBody {
+  vipId: Id
+  cid?: string
+  flag?: number | string
+  vipTypeId?: Id
+}
+
+const loginSchema = {
+  body: {
+    type: 'object',
+    required: ['vipIphone', 'vipPassword'],
+    properties: {
+      vipIphone: { type: 'string', minLength: 1, maxLength: 20 },
+      vipPassword: { type: 'string', minLength: 1, maxLength: 128 },
+    },
+  },
+}
+
+const updateCidSchema = {
+  body: {
+    type: 'object',
+    required: ['vipId'],
+    properties: {
+      vipId: idSchema,
+      cid: { type: 'string', maxLength: 200 },
+      flag: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 10 }] },
+      vipTypeId: idSchema,
+    },
+  },
+}
+
+const getInfoSchema = {
+  body: { type: 'object', required: ['vipId'], properties: { vipId: idSchema } },
+}
+
+export async function vipRoutes(app: FastifyInstance) {
+  const { db, config } = app
+  const throttle = createLoginThrottle(db, {
+    maxFailures: config.loginMaxFailures,
+    windowMs: config.loginFailureWindowMs,
+    lockoutMs: config.loginLockoutMs,
+  })
+  // Unknown numbers are checked against this too, so they take as long to refuse as a wrong password.
+  let stranger: Promise<string> | undefined
+
+  app.post<{ Body: LoginBody }>(
+    '/app/vip/login',
+    {
+      schema: loginSchema,
+      config: { rateLimit: { max: config.loginRateLimitPerMinute, timeWindow: 60_000 } },
+    },
+    async (request) => {
+      const { vipIphone: phone, vipPassword: password } = request.body
+      if (throttle.isLocked(phone, config.now())) {
+        return fail(1, `登录失败次数过多，请${Math.ceil(config.loginLockoutMs / 60_000)}分钟后再试`)
+      }
+      const credentials = findCredentials(db, phone)
+      const matches = await verifyPassword(
+        password,
+        credentials?.passwordHash ?? (await (stranger ??= hashPassword('not-a-member-password'))),
+      )
+      if (!credentials || !matches) {
+        throttle.recordFailure(phone, config.now())
+        return fail(1, WRONG_CREDENTIALS)
+      }
+      throttle.reset(phone)
+      const token = openSession(db, credentials.vipId, config.now())
+      return ok({ msg: '登录成功', vipInfo: findVipInfo(db, credentials.vipId), token })
+    },
+  )
+
+  app.post<{ Body: UpdateCidBody }>(
+    '/app/vip/updateCid',
+    { schema: updateCidSchema, preHandler: requireMember('body') },
+    async (request) => {
+      const { vipId } = currentMember(request)
+      const { cid, flag, vipTypeId } = request.body
+      // Only the end of a membership can come from the app; levels are raised by a paid purchase alone.
+      if (flag !== undefined && String(flag) !== '0') return fail(1, '不允许修改会员等级')
+      if (vipTypeId !== undefined && !memberTypeExists(db, toId(vipTypeId))) return fail(1, '用户类型不存在')
+
+      db.transaction(() => {
+        if (cid !== undefined) {
+          // A device signs in as one member at a time: its pushes must not reach the previous one.
+          if (cid !== '')
+            db.prepare("UPDATE members SET cid = '' WHERE cid = ? AND vip_id <> ?").run(cid, vipId)
+          db.prepare('UPDATE members SET cid = ? WHERE vip_id = ?').run(cid, vipId)
+        }
+        if (vipTypeId !== undefined) {
+          db.prepare('UPDATE members SET type_id = ? WHERE vip_id = ?').run(toId(vipTypeId), vipId)
+        }
+        if (flag !== undefined) {
+          db.prepare('UPDATE members SET flag = 0 WHERE vip_id = ? AND saletime <= ?').run(
+            vipId,
+            Math.floor(config.now() / 1000),
+          )
+        }
+      })()
+      return ok({ vipInfo: findVipInfo(db, vipId) })
+    },
+  )
+
+  app.post<{ Body: { vipId: Id } }>(
+    '/app/vip/getInfo',
+    { schema: getInfoSchema, preHandler: requireMember('body') },
+    async (request) => ok({ vipInfo: findVipInfo(db, currentMember(request).vipId) }),
+  )
+}
