@@ -26,7 +26,7 @@ export async function startApp(): Promise<Running> {
     PORT: '0',
   })
   const db = openDatabase(config.dbPath)
-  seedDemo(db, { demoPhone: config.demoPhone, demoPassword: config.demoPassword })
+  await seedDemo(db, { demoPhone: config.demoPhone, demoPassword: config.demoPassword })
   const server = await buildServer({ db, config })
   const url = await server.listen({ port: 0, host: '127.0.0.1' })
   const browser = await launchChromium()
