@@ -11,21 +11,22 @@ try {
     const phone = await newPhone(app.browser)
     const page = await phone.newPage()
     // Stamped in the first animation frame after the bar and its pictures are in place.
-    await page.addInitScript(() => {
+    // Passed as text: the page must not see helpers the TypeScript loader adds to functions.
+    await page.addInitScript(`
       const stamp = () => {
         const bar = document.querySelector('nav.tab-bar')
         const pictures = bar ? [...bar.querySelectorAll('img')] : []
         if (bar && pictures.length && pictures.every((img) => img.complete && img.naturalWidth > 0)) {
-          requestAnimationFrame(() => ((window as unknown as { drawn: number }).drawn = performance.now()))
+          requestAnimationFrame(() => (window.drawn = performance.now()))
           return
         }
         requestAnimationFrame(stamp)
       }
       requestAnimationFrame(stamp)
-    })
+    `)
     await page.goto(`${app.url}/`)
-    await page.waitForFunction(() => (window as unknown as { drawn?: number }).drawn !== undefined)
-    times.push(await page.evaluate(() => (window as unknown as { drawn: number }).drawn))
+    await page.waitForFunction('window.drawn !== undefined')
+    times.push(Number(await page.evaluate('window.drawn')))
     await phone.close()
   }
 } finally {
