@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { isOk } from '@/core/backend/envelope'
 import { describeFailure } from '@/core/backend/failure'
-import { ENTRY_ROUTE } from '@/core/nav/registry'
+import { backOrHome } from '@/core/nav/navigator'
 import type { MemberRecord } from '@/core/state/loginState'
 import { isSegmentMobile } from '@/core/ui/validate'
 
@@ -15,12 +15,6 @@ interface LoginAnswer {
 
 export function createLoginScreen(ctx: AppContext) {
   const state = reactive({ phone: '', password: '' })
-
-  /** Back to the screen that sent the member here; home when nothing lies beneath. */
-  function leave() {
-    if (ctx.nav.stack.length > 1) ctx.nav.back()
-    else ctx.nav.replaceAll(ENTRY_ROUTE)
-  }
 
   async function login() {
     if (!state.phone) return void ctx.ui.toast('手机号码不可为空')
@@ -44,7 +38,8 @@ export function createLoginScreen(ctx: AppContext) {
     ctx.login.login(answer.vipInfo, answer.token)
     await ctx.ui.toast('登录成功', { icon: 'success' })
     ctx.ui.hideLoading()
-    leave()
+    // Back to the screen that sent the member here; home when nothing lies beneath.
+    backOrHome(ctx.nav)
   }
 
   return {

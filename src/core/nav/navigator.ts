@@ -119,9 +119,7 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
   }
 
   function up() {
-    // A lone screen that is not the quit screen (opened by address, or left alone by a reset) leads home.
-    if (stack.length > 1) back()
-    else replaceAll(ENTRY_ROUTE)
+    backOrHome({ stack, back, replaceAll })
   }
 
   function start() {
@@ -159,6 +157,12 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
     setTitle,
     up,
   }
+}
+
+/** One screen back; a lone screen (opened by address, or left alone by a reset) leads to the entry screen. */
+export function backOrHome(nav: Pick<Navigator, 'stack' | 'back' | 'replaceAll'>) {
+  if (nav.stack.length > 1) nav.back()
+  else nav.replaceAll(ENTRY_ROUTE)
 }
 
 /** Parameters travel as text, whatever a caller hands over. */

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context'
-import { ENTRY_ROUTE } from '../nav/registry'
+import { backOrHome } from '../nav/navigator'
 import { loginGate } from '../ui/loginGate'
 
 /** Screens that need a member from the moment they load. */
@@ -21,9 +21,6 @@ export function createPendingScreen(ctx: Pick<AppContext, 'login' | 'ui' | 'nav'
       if (GATED_AT_LOAD.has(route)) loginGate(ctx)
     },
     /** Screens without a title bar have no back arrow, so the notice offers the way out. */
-    leave() {
-      if (ctx.nav.stack.length > 1) ctx.nav.back()
-      else ctx.nav.replaceAll(ENTRY_ROUTE)
-    },
+    leave: () => backOrHome(ctx.nav),
   }
 }
