@@ -18,6 +18,7 @@ function probe(name: string) {
         onUnload: () => events.push(`${name} unload`),
         onTitleButtonTap: () => events.push(`${name} button`),
         onSearchInput: (text) => events.push(`${name} search ${text}`),
+        onReachBottom: () => events.push(`${name} bottom`),
       })
       return () => h('p', { class: 'probe' }, `${name}:${page.params.n ?? ''}`)
     },
@@ -115,5 +116,24 @@ describe('page stack', () => {
       'service button',
       'oil button',
     ])
+  })
+
+  it('tells the screen once each time the content is scrolled to its end', async () => {
+    const { wrapper } = await app()
+    const body = wrapper.find('.page__body')
+    const el = body.element as HTMLElement
+    Object.defineProperty(el, 'clientHeight', { value: 800 })
+    Object.defineProperty(el, 'scrollHeight', { value: 2000, configurable: true })
+    const scrollTo = async (top: number) => {
+      el.scrollTop = top
+      await body.trigger('scroll')
+    }
+    await scrollTo(600)
+    await scrollTo(1160)
+    await scrollTo(1200)
+    await scrollTo(300)
+    Object.defineProperty(el, 'scrollHeight', { value: 3000 })
+    await scrollTo(2200)
+    expect(events.filter((e) => e.endsWith('bottom'))).toEqual(['home bottom', 'home bottom'])
   })
 })
