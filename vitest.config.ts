@@ -17,7 +17,14 @@ export default mergeConfig(
             setupFiles: ['test/setup.ts'],
           },
         },
-        { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
+        {
+          extends: true,
+          test: {
+            name: 'server',
+            include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+            environment: 'node',
+          },
+        },
       ],
     },
   }),

@@ -1,0 +1,48 @@
+// Applies the app's version and portrait lock to the generated native projects (after `npx cap add`).
+// Run: npm run native:settings
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { VERSION_CODE, VERSION_NAME } from '../src/core/appInfo'
+
+export function androidGradle(text: string, name: string, code: number): string {
+  return text
+    .replace(/versionCode\s+\d+/, `versionCode ${code}`)
+    .replace(/versionName\s+"[^"]*"/, `versionName "${name}"`)
+}
+
+export function androidManifest(text: string): string {
+  return text.replace(
+    /<activity\b(?![^>]*screenOrientation)/,
+    '<activity\n            android:screenOrientation="portrait"',
+  )
+}
+
+export function iosProject(text: string, name: string, code: number): string {
+  return text
+    .replace(/MARKETING_VERSION = [^;]+;/g, `MARKETING_VERSION = ${name};`)
+    .replace(/CURRENT_PROJECT_VERSION = [^;]+;/g, `CURRENT_PROJECT_VERSION = ${code};`)
+}
+
+export function iosInfoPlist(text: string): string {
+  return text.replace(
+    /(<key>UISupportedInterfaceOrientations(?:~ipad)?<\/key>\s*<array>)[\s\S]*?(<\/array>)/g,
+    '$1\n\t\t<string>UIInterfaceOrientationPortrait</string>\n\t$2',
+  )
+}
+
+function edit(path: string, change: (text: string) => string) {
+  if (!existsSync(path)) return false
+  writeFileSync(path, change(readFileSync(path, 'utf8')))
+  console.log(`updated ${path}`)
+  return true
+}
+
+if (process.argv[1]?.endsWith('native-settings.ts')) {
+  const touched = [
+    edit('android/app/build.gradle', (t) => androidGradle(t, VERSION_NAME, VERSION_CODE)),
+    edit('android/app/src/main/AndroidManifest.xml', androidManifest),
+    edit('ios/App/App.xcodeproj/project.pbxproj', (t) => iosProject(t, VERSION_NAME, VERSION_CODE)),
+    edit('ios/App/App/Info.plist', iosInfoPlist),
+  ]
+  if (!touched.some(Boolean))
+    console.log('no native project here yet: run npx cap add android (or ios) first')
+}
