@@ -6,7 +6,8 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   // Native HTTP carries every request, so the native apps need no CORS from the backend.
   plugins: { CapacitorHttp: { enabled: true } },
-  android: { backgroundColor: '#F8F8F8' },
+  // The status bar is not immersive: on Android 15 the web view keeps clear of the system bars.
+  android: { backgroundColor: '#F8F8F8', adjustMarginsForEdgeToEdge: 'auto' },
   ios: { backgroundColor: '#F8F8F8', contentInset: 'automatic' },
 }
 

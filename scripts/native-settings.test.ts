@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { androidGradle, androidManifest, iosInfoPlist, iosProject } from './native-settings'
+import { androidGradle, androidManifest, androidStyles, iosInfoPlist, iosProject } from './native-settings'
 
 describe('native project settings', () => {
   it('sets the Android version and locks the main activity to portrait once', () => {
@@ -12,6 +12,15 @@ describe('native project settings', () => {
     expect(androidManifest(once)).toBe(once)
   })
 
+  it('gives the Android app a light status bar with dark text', () => {
+    const styles =
+      '<style name="AppTheme.NoActionBar" parent="Theme.AppCompat.DayNight.NoActionBar">\n</style>'
+    const once = androidStyles(styles)
+    expect(once).toContain('<item name="android:statusBarColor">#F8F8F8</item>')
+    expect(once).toContain('<item name="android:windowLightStatusBar">true</item>')
+    expect(androidStyles(once)).toBe(once)
+  })
+
   it('sets the iOS version and keeps only portrait on iPhone and iPad', () => {
     expect(iosProject('MARKETING_VERSION = 1.0;\nCURRENT_PROJECT_VERSION = 1;', '1.0.11', 1011)).toBe(
       'MARKETING_VERSION = 1.0.11;\nCURRENT_PROJECT_VERSION = 1011;',
@@ -21,7 +30,8 @@ describe('native project settings', () => {
       '\t\t<string>UIInterfaceOrientationLandscapeLeft</string>\n\t</array>',
       '<key>UISupportedInterfaceOrientations~ipad</key>\n\t<array>\n\t\t<string>UIInterfaceOrientationLandscapeRight</string>\n\t</array>',
     ].join('\n')
-    const out = iosInfoPlist(plist)
+    const out = iosInfoPlist(`<dict>\n${plist}`)
+    expect(out).toContain('<string>UIStatusBarStyleDarkContent</string>')
     expect(out.match(/UIInterfaceOrientation\w+<\/string>/g)).toEqual([
       'UIInterfaceOrientationPortrait</string>',
       'UIInterfaceOrientationPortrait</string>',

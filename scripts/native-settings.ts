@@ -16,6 +16,15 @@ export function androidManifest(text: string): string {
   )
 }
 
+/** A status bar that is not immersive: the theme's background colour with dark text. */
+export function androidStyles(text: string): string {
+  if (text.includes('android:statusBarColor')) return text
+  return text.replace(
+    /(<style name="AppTheme\.NoActionBar"[^>]*>)/,
+    '$1\n        <item name="android:statusBarColor">#F8F8F8</item>\n        <item name="android:windowLightStatusBar">true</item>',
+  )
+}
+
 export function iosProject(text: string, name: string, code: number): string {
   return text
     .replace(/MARKETING_VERSION = [^;]+;/g, `MARKETING_VERSION = ${name};`)
@@ -23,7 +32,13 @@ export function iosProject(text: string, name: string, code: number): string {
 }
 
 export function iosInfoPlist(text: string): string {
-  return text.replace(
+  const darkStatusBar = text.includes('<key>UIStatusBarStyle</key>')
+    ? text
+    : text.replace(
+        /<dict>/,
+        '<dict>\n\t<key>UIStatusBarStyle</key>\n\t<string>UIStatusBarStyleDarkContent</string>',
+      )
+  return darkStatusBar.replace(
     /(<key>UISupportedInterfaceOrientations(?:~ipad)?<\/key>\s*<array>)[\s\S]*?(<\/array>)/g,
     '$1\n\t\t<string>UIInterfaceOrientationPortrait</string>\n\t$2',
   )
@@ -40,6 +55,7 @@ if (process.argv[1]?.endsWith('native-settings.ts')) {
   const touched = [
     edit('android/app/build.gradle', (t) => androidGradle(t, VERSION_NAME, VERSION_CODE)),
     edit('android/app/src/main/AndroidManifest.xml', androidManifest),
+    edit('android/app/src/main/res/values/styles.xml', androidStyles),
     edit('ios/App/App.xcodeproj/project.pbxproj', (t) => iosProject(t, VERSION_NAME, VERSION_CODE)),
     edit('ios/App/App/Info.plist', iosInfoPlist),
   ]
