@@ -3,7 +3,7 @@ import { createBackend, withQuery } from './client'
 import { isOk, readEnvelope } from './envelope'
 import { BASE_URL, getInfo, logins, versionGet } from './endpoints'
 import * as catalogue from './endpoints'
-import { resolveBaseUrl } from './baseUrl'
+import { assetUrl, resolveBaseUrl } from './baseUrl'
 import { RequestFailure, type HttpRequest, type Transport } from './transport'
 import { describeFailure } from './failure'
 
@@ -36,6 +36,13 @@ describe('endpoint catalogue', () => {
     [undefined, 'capacitor://localhost', ''],
   ])('takes the setting %j before the origin %j', (setting, origin, expected) => {
     expect(resolveBaseUrl(setting, origin)).toBe(expected)
+  })
+
+  it('shows stored pictures from BASE_URL and complete addresses as they come', () => {
+    expect(assetUrl('/profile/upload/a.png')).toBe(`${BASE_URL}/profile/upload/a.png`)
+    expect(assetUrl('profile/upload/a.png')).toBe(`${BASE_URL}/profile/upload/a.png`)
+    expect(assetUrl('https://cdn.example.cn/v.mp4')).toBe('https://cdn.example.cn/v.mp4')
+    expect(assetUrl('')).toBe('')
   })
 })
 
