@@ -26,3 +26,8 @@ export function parseJson(text: string): unknown {
     return undefined
   }
 }
+
+/** The entries of an answer's list field that are records; a missing list or a stray entry is dropped. */
+export function recordsOf<T extends object>(list: unknown): T[] {
+  return Array.isArray(list) ? list.filter((item): item is T => !!item && typeof item === 'object') : []
+}

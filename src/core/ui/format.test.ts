@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { formatDateTime, formatUnixSeconds, phoneFor, phoneMask, roundMoney } from './format'
+import {
+  formatDateTime,
+  formatDistance,
+  formatPrice,
+  formatUnixSeconds,
+  phoneFor,
+  phoneMask,
+  roundMoney,
+} from './format'
 
 describe('formats', () => {
   it.each([
@@ -25,5 +33,29 @@ describe('formats', () => {
   it('rounds money to two decimals', () => {
     expect(roundMoney(59.7 + 10.1)).toBe(69.8)
     expect(roundMoney(1.005)).toBe(1.01)
+  })
+
+  it.each([
+    [1500.37, '1.50Km'],
+    [1234, '1.23Km'],
+    [1000.9, '1000.9m'],
+    [1000, '1000m'],
+    [999.5, '999.5m'],
+    [0, '0m'],
+    ['2500', '2.50Km'],
+    [null, ''],
+    ['far', ''],
+  ])('shows the distance %s as "%s"', (distance, text) => {
+    expect(formatDistance(distance)).toBe(text)
+  })
+
+  it.each([
+    [null, '面议'],
+    [undefined, '面议'],
+    [0, '￥0'],
+    [200, '￥200'],
+    [19.5, '￥19.5'],
+  ])('shows the price %s as %s', (price, text) => {
+    expect(formatPrice(price)).toBe(text)
   })
 })

@@ -37,3 +37,20 @@ export function yuanToCents(yuan: number | string): number {
 export function centsToYuan(cents: number): number {
   return cents / 100
 }
+
+/**
+ * A distance in metres as a listing row shows it: above 1000 whole metres in kilometres with two decimals
+ * ("1.50Km"), otherwise the received value in metres ("1000m", "999.5m"). Nothing when no distance came.
+ */
+export function formatDistance(distance: number | string | null | undefined): string {
+  if (distance === null || distance === undefined || distance === '') return ''
+  const metres = Number(distance)
+  if (!Number.isFinite(metres)) return ''
+  const whole = Math.trunc(metres)
+  return whole > 1000 ? `${(whole / 1000).toFixed(2)}Km` : `${distance}m`
+}
+
+/** An asking price: "面议" (negotiable) when there is none, otherwise "￥" and the price unchanged. */
+export function formatPrice(price: number | string | null | undefined): string {
+  return price === null || price === undefined || price === '' ? '面议' : `￥${price}`
+}
