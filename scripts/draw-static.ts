@@ -8,6 +8,7 @@
  * every edge pixel.
  *
  * Run: npx tsx scripts/draw-static.ts            (writes every picture)
+ *      npx tsx scripts/draw-static.ts static/index/   (only the pictures under these path prefixes)
  *      npx tsx scripts/draw-static.ts --sheet    (also writes /tmp/contact.png with all pictures)
  * Chromium is taken from env CHROMIUM_PATH, else `chromium` on PATH, else /usr/bin/chromium.
  */
@@ -36,6 +37,8 @@ interface Picture {
   post?: (img: Rgba) => void
   /** Most colours to keep when the rendering has more than a palette holds (default 256). */
   colors?: number
+  /** Store as plain 8-bit RGB, whatever form would be smaller. */
+  rgb?: boolean
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -275,12 +278,127 @@ const unchecked = (): string =>
 
 const placeholder = (): string => `
   <defs>
-    <clipPath id="c"><rect x="111" y="83" width="78" height="59" rx="5"/></clipPath>
+    <clipPath id="c"><rect x="87" y="97" width="75" height="56" rx="5"/></clipPath>
   </defs>
-  <rect width="300" height="225" fill="#f2f3f5"/>
-  <rect x="108" y="80" width="84" height="65" rx="8" fill="none" stroke="#c8c9cc" stroke-width="6"/>
-  <circle cx="131" cy="102" r="8" fill="#c8c9cc"/>
-  <path d="M111 142 V136 L139 110 L158 128 L169 118 L189 138 V142 Z" fill="#c8c9cc" clip-path="url(#c)"/>`
+  <rect width="249" height="249" fill="#f2f3f5"/>
+  <rect x="84" y="94" width="81" height="62" rx="8" fill="none" stroke="#c8c9cc" stroke-width="6"/>
+  <circle cx="106" cy="115" r="8" fill="#c8c9cc"/>
+  <path d="M87 153 V147 L114 122 L132 139 L143 129 L162 148 V153 Z" fill="#c8c9cc" clip-path="url(#c)"/>`
+
+// ---------------------------------------------------------------------------------------------
+// Home screen: top-row marks, shortcut discs, notice mark, the two banners, video card marks.
+// ---------------------------------------------------------------------------------------------
+
+const FONT = `font-family="Noto Sans CJK SC, Noto Sans SC, sans-serif"`
+const stroke = (color: string, width: number) =>
+  `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`
+
+const chevronDown = (): string => `<path d="M6 9 L12 15 L18 9" ${stroke('#333333', 2.5)}/>`
+const chevronRight = (): string => `<path d="M9 6 L15 12 L9 18" ${stroke('#999999', 2.5)}/>`
+const magnifier = (): string =>
+  `<circle cx="14" cy="14" r="9" ${stroke('#999999', 3)}/><path d="M21 21 L28 28" ${stroke('#999999', 3)}/>`
+const bubble = (): string => `
+  <path d="M8 10 H40 A4 4 0 0 1 44 14 V32 A4 4 0 0 1 40 36 H22 L13 43 V36 H8 A4 4 0 0 1 4 32 V14 A4 4 0 0 1 8 10 Z"
+    ${stroke('#333333', 3)}/>
+  <circle cx="15" cy="23" r="2.6" fill="#333333"/><circle cx="24" cy="23" r="2.6" fill="#333333"/>
+  <circle cx="33" cy="23" r="2.6" fill="#333333"/>`
+
+// A square light tile with a faint crane mark; shown round or as a card by its frame.
+const tile = (): string => `
+  <rect width="176" height="176" fill="#eef0f3"/>
+  <g ${stroke('#d3d6db', 7)}>
+    <path d="M52 64 H124 M88 64 V128 M72 128 H104 M88 52 L70 64 M88 52 L106 64"/>
+    <path d="M116 64 V90"/>
+  </g>`
+
+const shortcut = (from: string, to: string, inner: string): string => `
+  <defs>${gradient('g', from, to, [0, 0, 0, 1])}</defs>
+  <circle cx="88" cy="88" r="87" fill="url(#g)"/>
+  <g ${stroke('#ffffff', 9)}>${inner}</g>`
+
+const fuel = (): string =>
+  shortcut(
+    '#ffb347',
+    '#ff7b1c',
+    `<path d="M58 128 V56 A8 8 0 0 1 66 48 H98 A8 8 0 0 1 106 56 V128 Z"/><path d="M50 128 H114"/>
+     <path d="M68 62 H96 V82 H68 Z" fill="#ffffff"/>
+     <path d="M106 72 H114 A6 6 0 0 1 120 78 V108 A6 6 0 0 0 132 108 V68 L120 56"/>`,
+  )
+const mall = (): string =>
+  shortcut(
+    '#5aa2ff',
+    BLUE,
+    `<path d="M54 70 H122 L116 128 H60 Z"/><path d="M72 80 V62 A16 16 0 0 1 104 62 V80"/>`,
+  )
+const tire = (): string =>
+  shortcut(
+    '#4fd1a1',
+    '#13a06f',
+    `<circle cx="88" cy="88" r="40"/><circle cx="88" cy="88" r="14"/>
+     <path d="M88 48 V74 M88 102 V128 M48 88 H74 M102 88 H128"/>`,
+  )
+const all = (): string =>
+  shortcut(
+    '#b18cff',
+    '#7a4de0',
+    `<rect x="56" y="56" width="24" height="24" rx="6"/><rect x="96" y="56" width="24" height="24" rx="6"/>
+     <rect x="56" y="96" width="24" height="24" rx="6"/><rect x="96" y="96" width="24" height="24" rx="6"/>`,
+  )
+
+const megaphone = (): string => `
+  <path d="M6 16 H13 L28 7 V33 L13 24 H6 Z" fill="#ff7a1c" stroke="#ff7a1c" stroke-width="2" stroke-linejoin="round"/>
+  <path d="M11 25 L14 33" ${stroke('#ff7a1c', 3)}/>
+  <path d="M32 14 A8 8 0 0 1 32 26" ${stroke('#ff7a1c', 2.5)}/>`
+
+const banner = (from: string, to: string, title: string, line: string, ink: string, mark: string): string => `
+  <defs>${gradient('g', from, to, [0, 0, 1, 1])}</defs>
+  <rect width="690" height="300" rx="20" fill="url(#g)"/>
+  <text x="44" y="128" ${FONT} font-size="54" font-weight="700" fill="${ink}">${title}</text>
+  <text x="44" y="190" ${FONT} font-size="30" fill="${ink}" opacity="0.85">${line}</text>
+  ${mark}`
+
+const invitation = (): string =>
+  banner(
+    '#4f9bff',
+    BLUE,
+    '邀请好友',
+    '一起来赚取邀请收益',
+    '#ffffff',
+    `<g transform="translate(520 150)">
+       <circle r="92" fill="#ffffff" opacity="0.14"/>
+       <rect x="-52" y="-24" width="104" height="74" rx="8" fill="#ffd15c"/>
+       <rect x="-60" y="-46" width="120" height="28" rx="8" fill="#ffb21e"/>
+       <rect x="-10" y="-46" width="20" height="96" fill="#ff5e3a"/>
+       <path d="M0 -46 C-20 -86 -56 -66 -30 -46 M0 -46 C20 -86 56 -66 30 -46" ${stroke('#ff5e3a', 8)}/>
+     </g>`,
+  )
+
+const vip = (): string =>
+  banner(
+    '#fbe3b0',
+    '#e6b366',
+    'VIP会员',
+    '查看完整电话 联系更方便',
+    '#5a3a10',
+    `<g transform="translate(530 150)">
+       <circle r="92" fill="#ffffff" opacity="0.25"/>
+       <path d="M-62 30 L-70 -40 L-30 -8 L0 -56 L30 -8 L70 -40 L62 30 Z" fill="#b47b22"/>
+       <rect x="-62" y="38" width="124" height="18" rx="6" fill="#b47b22"/>
+     </g>`,
+  )
+
+const play = (): string => `
+  <circle cx="60" cy="60" r="56" fill="#000000" fill-opacity="0.35" stroke="#ffffff" stroke-width="5"/>
+  <path d="M49 38 L84 60 L49 82 Z" fill="#ffffff" stroke="#ffffff" stroke-width="6" stroke-linejoin="round"/>`
+
+const head = (): string => `
+  <circle cx="20" cy="20" r="20" fill="#ffffff"/>
+  <circle cx="20" cy="15" r="7" fill="#b5bac2"/>
+  <path d="M7 33 C9 25 14 22 20 22 C26 22 31 25 33 33 A20 20 0 0 1 7 33 Z" fill="#b5bac2"/>`
+
+const pin = (): string => `
+  <path d="M12 26 C12 26 3 16 3 10.5 A9 9 0 0 1 21 10.5 C21 16 12 26 12 26 Z" fill="${BLUE}"/>
+  <circle cx="12" cy="10.5" r="3.5" fill="#ffffff"/>`
 
 const pictures: Picture[] = [
   { path: 'static/index/index.png', width: 96, height: 96, body: house(), tint: GREY },
@@ -312,7 +430,22 @@ const pictures: Picture[] = [
   { path: 'static/error.png', width: 96, height: 96, body: error() },
   { path: 'static/mine/check.png', width: 48, height: 48, body: checked() },
   { path: 'static/mine/check_fill.png', width: 48, height: 48, body: unchecked(), tint: '#cccccc' },
-  { path: 'static/bground.png', width: 300, height: 225, body: placeholder() },
+  { path: 'static/bground.png', width: 249, height: 249, body: placeholder(), rgb: true },
+  { path: 'static/index/home_arrow_bottom.png', width: 24, height: 24, body: chevronDown(), tint: '#333333' },
+  { path: 'static/index/home_search.png', width: 32, height: 32, body: magnifier(), tint: '#999999' },
+  { path: 'static/index/home_news.png', width: 48, height: 48, body: bubble(), tint: '#333333' },
+  { path: 'static/index/right.png', width: 24, height: 24, body: chevronRight(), tint: '#999999' },
+  { path: 'static/index/index_bitmap_two.png', width: 176, height: 176, body: tile() },
+  { path: 'static/index/index_jiayou.png', width: 176, height: 176, body: fuel() },
+  { path: 'static/index/index_shangcheng.png', width: 176, height: 176, body: mall() },
+  { path: 'static/index/index_weixiu.png', width: 176, height: 176, body: tire() },
+  { path: 'static/index/index_all.png', width: 176, height: 176, body: all() },
+  { path: 'static/index/index_notice.png', width: 40, height: 40, body: megaphone(), tint: '#ff7a1c' },
+  { path: 'static/index/my_invitation.png', width: 690, height: 300, body: invitation(), colors: 128 },
+  { path: 'static/index/home_vip.png', width: 690, height: 300, body: vip(), colors: 128 },
+  { path: 'static/index/index_video_head.png', width: 40, height: 40, body: head() },
+  { path: 'static/index/index_position.png', width: 24, height: 28, body: pin() },
+  { path: 'static/add/play.png', width: 120, height: 120, body: play() },
 ]
 
 const svgOf = (p: Picture): string =>
@@ -451,7 +584,7 @@ function packRow(indices: Uint8Array, depth: number): Uint8Array {
   return out
 }
 
-function encodePng(img: Rgba): Buffer {
+function encodePng(img: Rgba, rgbOnly = false): Buffer {
   const { width, height, data } = img
   const n = width * height
   let opaque = true
@@ -473,7 +606,7 @@ function encodePng(img: Rgba): Buffer {
       return row
     })
 
-  if (colors.size <= 256) {
+  if (colors.size <= 256 && !rgbOnly) {
     // Palette: opaque entries last so the transparency chunk stays short.
     const light = (k: number) => (k >>> 24) * 2 + ((k >>> 16) & 255) * 3 + ((k >>> 8) & 255)
     const entries = [...colors.keys()].sort((p, q) => (p & 255) - (q & 255) || light(p) - light(q))
@@ -496,7 +629,7 @@ function encodePng(img: Rgba): Buffer {
     }).map((r) => packRow(r, depth))
     layouts.push({ colorType: 3, depth, bpp: 1, rows, extra })
   }
-  if (grey) {
+  if (grey && !rgbOnly) {
     if (opaque)
       layouts.push({
         colorType: 0,
@@ -517,13 +650,14 @@ function encodePng(img: Rgba): Buffer {
     const rows = rowsOf(3, (i, r, o) => r.set(data.subarray(i * 4, i * 4 + 3), o))
     layouts.push({ colorType: 2, depth: 8, bpp: 3, rows, extra: [] })
   }
-  layouts.push({
-    colorType: 6,
-    depth: 8,
-    bpp: 4,
-    rows: rowsOf(4, (i, r, o) => r.set(data.subarray(i * 4, i * 4 + 4), o)),
-    extra: [],
-  })
+  if (!rgbOnly || !opaque)
+    layouts.push({
+      colorType: 6,
+      depth: 8,
+      bpp: 4,
+      rows: rowsOf(4, (i, r, o) => r.set(data.subarray(i * 4, i * 4 + 4), o)),
+      extra: [],
+    })
 
   let best: Buffer | undefined
   for (const layout of layouts) {
@@ -743,7 +877,9 @@ async function main(): Promise<void> {
   })
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 })
+    const only = process.argv.slice(2).filter((arg) => !arg.startsWith('--'))
     for (const p of pictures) {
+      if (only.length && !only.some((prefix) => p.path.startsWith(prefix))) continue
       await page.setViewportSize({ width: p.width, height: p.height })
       await page.setContent(htmlPage(svgOf(p)))
       const shot = await page.locator('svg').screenshot({ omitBackground: true, type: 'png' })
@@ -763,7 +899,7 @@ async function main(): Promise<void> {
           note = `, ${limit} colours, largest change ${worst}`
         }
       }
-      const png = encodePng(img)
+      const png = encodePng(img, p.rgb)
       const out = join(root, p.path)
       mkdirSync(dirname(out), { recursive: true })
       writeFileSync(out, png)

@@ -1,0 +1,165 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/core/context'
+import { isOk, recordsOf } from '@/core/backend/envelope'
+import { checkSaleTime } from '@/core/state/memberUpdate'
+import { getLocaltions, DEFAULT_JWD } from '@/core/ui/location'
+import { loginGate } from '@/core/ui/loginGate'
+import { toListingRow, type Category, type ListingRecord, type ListingRow } from '@/listings/listing'
+import { playerParams, PLAYER_ROUTE, type VideoRecord } from '@/video/video'
+
+/** A home banner; `posterPath` leads to a full poster, `outerChain` is not followed. */
+export interface BannerRecord {
+  bannerPath: string
+  posterPath: string | null
+  outerChain?: string | null
+}
+
+/** A system notice. */
+export interface NoticeRecord {
+  contentId: number | string
+  title: string
+  content: string
+}
+
+export const SERVICE_ROUTE = 'pages/service/service/service'
+
+/** The fixed shortcuts that follow the first four categories. */
+export const FIXED_SHORTCUTS = [
+  { text: '加油', icon: 'static/index/index_jiayou.png', route: 'pages/index/addOil/addOil' },
+  { text: '配件商城', icon: 'static/index/index_shangcheng.png', route: 'pages/index/shop/shop' },
+  { text: '补胎维修', icon: 'static/index/index_weixiu.png', route: 'pages/index/tireRepair/tireRepair' },
+  { text: '全部', icon: 'static/index/index_all.png', route: SERVICE_ROUTE },
+] as const
+
+type Answer = {
+  code?: number | string
+  data?: unknown
+  productTypeList?: unknown
+  videoList?: unknown
+  productList?: unknown
+}
+
+export function createIndexScreen(ctx: AppContext) {
+  const state = reactive({
+    localtionCity: '北京市',
+    jwd: DEFAULT_JWD,
+    swiperImages: [] as BannerRecord[],
+    commodityTypes: [] as Category[],
+    contentInfos: [] as NoticeRecord[],
+    vedios: [] as VideoRecord[],
+    productList: [] as ListingRow[],
+    showCenterVisible: false,
+    shareType: false,
+  })
+
+  /** Sends one request in the background; a refusal or failure leaves its section as it was. */
+  function fill(send: () => Promise<Answer>, apply: (answer: Answer) => void): Promise<void> {
+    return send().then(
+      (answer) => {
+        if (isOk(answer)) apply(answer)
+      },
+      () => undefined,
+    )
+  }
+
+  async function locate() {
+    const place = await getLocaltions(ctx)
+    if (!place) return
+    state.jwd = place.jwd
+    if (place.city) state.localtionCity = place.city
+  }
+
+  function onLoad(now = Date.now()): Promise<unknown> {
+    const jwd = state.jwd
+    return Promise.all([
+      checkSaleTime(ctx, now),
+      fill(
+        () => ctx.api.postForm<Answer>('productTypeList'),
+        (a) => (state.commodityTypes = recordsOf<Category>(a.productTypeList)),
+      ),
+      fill(
+        () => ctx.api.get<Answer>('bannerGet'),
+        (a) => (state.swiperImages = recordsOf<BannerRecord>(a.data)),
+      ),
+      fill(
+        () => ctx.api.postJson<Answer>('videoList', { vipId: null, jwd, flag: 0, pageSize: 4, pageNum: 1 }),
+        (a) => (state.vedios = recordsOf<VideoRecord>(a.videoList)),
+      ),
+      locate(),
+      fill(
+        () =>
+          ctx.api.postJson<Answer>('productList', {
+            typeId: '',
+            jwd,
+            pageSize: 4,
+            pageNum: 1,
+            sort: 0,
+            flag: 1,
+          }),
+        (a) => state.productList.push(...recordsOf<ListingRecord>(a.productList).map(toListingRow)),
+      ),
+      fill(
+        () => ctx.api.postJson<Answer>('contentInfo', { contentId: null }),
+        (a) => (state.contentInfos = recordsOf<NoticeRecord>(a.data)),
+      ),
+    ])
+  }
+
+  function showLocaltionCity() {
+    const city = state.localtionCity
+    void locate()
+    void ctx.ui.toast(`当前城市为:${city}`)
+  }
+
+  function openBanner(banner: BannerRecord) {
+    if (banner.posterPath) ctx.nav.open('pages/index/poster/poster', { imgSrc: String(banner.posterPath) })
+  }
+
+  function openCategory(category: Category) {
+    ctx.nav.replaceAll(SERVICE_ROUTE, {
+      type: String(category.typeName),
+      typeId: String(category.typeId),
+      flag: '1',
+    })
+  }
+
+  function openShortcut(route: string) {
+    if (route === SERVICE_ROUTE) ctx.nav.replaceAll(SERVICE_ROUTE)
+    else ctx.nav.open(route)
+  }
+
+  /** The invitation banner: members only; the invitation itself is still to come. */
+  function toFriend() {
+    loginGate(ctx)
+  }
+
+  function openVideo(video: VideoRecord) {
+    ctx.nav.open(PLAYER_ROUTE, playerParams(video, ctx.login.isVip, ctx.login.hasLogin))
+  }
+
+  return {
+    state,
+    onLoad,
+    showLocaltionCity,
+    openBanner,
+    openCategory,
+    openShortcut,
+    toFriend,
+    openVideo,
+    shortcuts: () => state.commodityTypes.slice(0, 4),
+    openSearch: () => ctx.nav.replaceAll(SERVICE_ROUTE),
+    openMessages: () => ctx.nav.open('pages/mine/message/message'),
+    openNotice: (notice: NoticeRecord) =>
+      ctx.nav.open('pages/mine/messagelists/messagelists', { contentId: String(notice.contentId) }),
+    openVip: () => ctx.nav.open('pages/index/vipPrivilege/vipPrivilege'),
+    openVideos: () => ctx.nav.replaceAll('pages/vedio/vedio/vedio'),
+    openListings: () => ctx.nav.replaceAll(SERVICE_ROUTE),
+    openListing: (row: ListingRow) =>
+      ctx.nav.open('pages/index/otherDetail/otherDetail', { productId: String(row.productId) }),
+    dial: (row: ListingRow) => {
+      if (ctx.login.isVip && row.tel) ctx.nav.dial(row.tel)
+    },
+  }
+}
+
+export type IndexScreen = ReturnType<typeof createIndexScreen>
