@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { baseUrlInPage, precompress, preloadFirstScreen } from './scripts/vite-build-extras.ts'
 import { staticFolder } from './scripts/vite-static-folder.ts'
 
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080'
@@ -16,6 +17,9 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     staticFolder('static'),
+    baseUrlInPage(),
+    preloadFirstScreen('/src/home/index/IndexScreen.vue'),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

@@ -16,32 +16,56 @@ export interface Running {
   close(): Promise<void>
 }
 
-/** The built app served by the reference backend on a free port with a fresh database, and a phone. */
-export async function startApp(): Promise<Running> {
+export interface Serving {
+  url: string
+  close(): Promise<void>
+}
+
+/**
+ * The built app served by the reference backend on a free port with a fresh, seeded database. `env` adds
+ * backend settings (BENCH_LISTINGS=2000 for the large data set).
+ */
+export async function startServer(env: Record<string, string> = {}): Promise<Serving> {
   const dir = mkdtempSync(join(tmpdir(), 'tarnwell-e2e-'))
   const config = loadConfig({
     ...process.env,
+    ...env,
     DB_PATH: join(dir, 'e2e.db'),
     UPLOAD_DIR: join(dir, 'uploads'),
     PORT: '0',
   })
   const db = openDatabase(config.dbPath)
-  await seedDemo(db, { demoPhone: config.demoPhone, demoPassword: config.demoPassword })
+  await seedDemo(db, {
+    demoPhone: config.demoPhone,
+    demoPassword: config.demoPassword,
+    benchListings: config.benchListings,
+  })
   const server = await buildServer({ db, config })
   const url = await server.listen({ port: 0, host: '127.0.0.1' })
+  return {
+    url,
+    async close() {
+      await server.close()
+      db.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The served app and a phone in chromium to use it. */
+export async function startApp(env: Record<string, string> = {}): Promise<Running> {
+  const serving = await startServer(env)
   const browser = await launchChromium()
   const phone = await newPhone(browser)
   const page = await phone.newPage()
   return {
-    url,
+    url: serving.url,
     browser,
     phone,
     page,
     async close() {
       await browser.close()
-      await server.close()
-      db.close()
-      rmSync(dir, { recursive: true, force: true })
+      await serving.close()
     },
   }
 }

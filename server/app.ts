@@ -4,9 +4,15 @@ import fastifyStatic from '@fastify/static'
 import type Database from 'better-sqlite3'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { ServerConfig } from './config'
 import { fail, MSG } from './envelope'
+import { importRegions } from './regions/import'
 import { geoRoutes } from './routes/geo'
+import { homeRoutes } from './routes/home'
+import { listingRoutes } from './routes/listings'
+import { videoRoutes } from './routes/videos'
 import { vipRoutes } from './routes/vip'
 
 declare module 'fastify' {
@@ -15,6 +21,9 @@ declare module 'fastify' {
     config: ServerConfig
   }
 }
+
+/** Pictures and clips of the demo content, kept in the repository. */
+export const SEED_MEDIA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media', 'seed')
 
 const MESSAGES_BY_STATUS: Record<number, string> = {
   403: '禁止访问',
@@ -70,8 +79,12 @@ export async function buildServer(opts: {
       Object.assign(new Error(MSG.tooMany), { statusCode: context.statusCode }),
   })
 
+  importRegions(db)
   await app.register(vipRoutes)
   await app.register(geoRoutes)
+  await app.register(listingRoutes)
+  await app.register(homeRoutes)
+  await app.register(videoRoutes)
 
   mkdirSync(config.uploadDir, { recursive: true })
   await app.register(fastifyStatic, {
@@ -86,12 +99,32 @@ export async function buildServer(opts: {
       reply.header('Content-Security-Policy', "default-src 'none'; sandbox")
     },
   })
+  // Demo pictures and clips, served like the uploads they stand for.
+  await app.register(fastifyStatic, {
+    root: SEED_MEDIA_DIR,
+    prefix: '/profile/seed/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff')
+      reply.header('Content-Security-Policy', "default-src 'none'; sandbox")
+    },
+  })
   if (existsSync(config.distDir)) {
     await app.register(fastifyStatic, {
       root: config.distDir,
       prefix: '/',
       decorateReply: false,
       dotfiles: 'deny',
+      // The build writes .br and .gz beside its text files.
+      preCompressed: true,
+      // Built assets carry their content hash in the name, so they never change under it.
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        const hashed = /[\\/]assets[\\/]/.test(path)
+        reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
     })
   }
 

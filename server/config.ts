@@ -15,6 +15,8 @@ export interface ServerConfig {
   seedDemo: boolean
   demoPhone: string
   demoPassword: string
+  /** Extra generated listings around 济南市 added by the demo seed, for measuring large lists. */
+  benchListings: number
   /** Failed sign-ins of one number within `loginFailureWindowMs` that lock the number. */
   loginMaxFailures: number
   loginFailureWindowMs: number
@@ -74,6 +76,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     seedDemo: flag(env, 'SEED_DEMO', true),
     demoPhone: text(env, 'DEMO_PHONE', '13800138000'),
     demoPassword: text(env, 'DEMO_PASSWORD', 'tarnwell2026'),
+    benchListings: whole(env, 'BENCH_LISTINGS', 0),
     loginMaxFailures: whole(env, 'LOGIN_MAX_FAILURES', 5, 1),
     loginFailureWindowMs: whole(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 1) * MINUTE,
     loginLockoutMs: whole(env, 'LOGIN_LOCKOUT_MINUTES', 15, 1) * MINUTE,

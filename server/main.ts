@@ -5,7 +5,12 @@ import { seedDemo } from './db/seed'
 
 const config = loadConfig()
 const db = openDatabase(config.dbPath)
-if (config.seedDemo) await seedDemo(db, { demoPhone: config.demoPhone, demoPassword: config.demoPassword })
+if (config.seedDemo)
+  await seedDemo(db, {
+    demoPhone: config.demoPhone,
+    demoPassword: config.demoPassword,
+    benchListings: config.benchListings,
+  })
 
 const app = await buildServer({ db, config })
 await app.listen({ port: config.port, host: config.host })

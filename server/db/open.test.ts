@@ -17,7 +17,9 @@ describe('openDatabase', () => {
     db.close()
 
     const again = openDatabase(file)
-    expect(again.prepare('SELECT id FROM schema_migrations').pluck().all()).toEqual(['001_schema'])
+    expect(again.prepare('SELECT id FROM schema_migrations ORDER BY id').pluck().all()).toEqual(
+      loadMigrations().map((m) => m.id),
+    )
     again.close()
   })
 
@@ -26,17 +28,17 @@ describe('openDatabase', () => {
     const base = loadMigrations()
     const next = [
       ...base,
-      { id: '002_notes', sql: 'CREATE TABLE notes (id INTEGER PRIMARY KEY)' },
-      { id: '003_broken', sql: 'CREATE TABLE half (id INTEGER); INSERT INTO missing VALUES (1)' },
+      { id: '900_notes', sql: 'CREATE TABLE notes (id INTEGER PRIMARY KEY)' },
+      { id: '901_broken', sql: 'CREATE TABLE half (id INTEGER); INSERT INTO missing VALUES (1)' },
     ]
     expect(() => applyMigrations(db, next)).toThrow(/missing/)
     expect(tables(db)).toContain('notes')
     expect(tables(db)).not.toContain('half')
     expect(db.prepare('SELECT id FROM schema_migrations ORDER BY id').pluck().all()).toEqual([
-      '001_schema',
-      '002_notes',
+      ...base.map((m) => m.id),
+      '900_notes',
     ])
-    expect(applyMigrations(db, next.slice(0, 2))).toEqual([])
+    expect(applyMigrations(db, next.slice(0, base.length + 1))).toEqual([])
   })
 
   it('refuses a member of a type that does not exist', () => {

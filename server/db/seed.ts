@@ -1,12 +1,16 @@
 import type Database from 'better-sqlite3'
 import { newInvitationCode } from '../members'
 import { hashPassword } from '../passwords'
+import { importRegions } from '../regions/import'
+import { seedBenchListings, seedBrowsing } from './seedBrowsing'
 
 export interface SeedOptions {
   demoPhone: string
   demoPassword: string
   /** Milliseconds since the epoch; membership ends are set relative to it. */
   now?: number
+  /** Extra generated listings for measuring large lists (0 = none). */
+  benchListings?: number
 }
 
 export const VIP_PHONE = '13900139000'
@@ -24,10 +28,20 @@ const MEMBER_TYPES: [number, string][] = [
 const DAY = 86_400
 
 /**
- * Member types and three members into an empty database: the demo member (no VIP), a one-year VIP and a
- * member whose one-week membership has run out. Does nothing when members exist; true when it seeded.
+ * The demo data: member types and three members into an empty database (the demo member with no VIP, a
+ * one-year VIP and a member whose one-week membership has run out), then the region tree and the browsing
+ * content they publish, each only where it is missing. True when it seeded the members.
  */
 export async function seedDemo(db: Database.Database, options: SeedOptions): Promise<boolean> {
+  const seeded = await seedMembers(db, options)
+  const now = options.now ?? Date.now()
+  importRegions(db)
+  seedBrowsing(db, { now, ownerPhones: [options.demoPhone, VIP_PHONE, EXPIRED_PHONE] })
+  seedBenchListings(db, options.benchListings ?? 0, { now })
+  return seeded
+}
+
+async function seedMembers(db: Database.Database, options: SeedOptions): Promise<boolean> {
   const hasMembers = () => db.prepare('SELECT 1 FROM members LIMIT 1').get() !== undefined
   if (hasMembers()) return false
   const now = Math.floor((options.now ?? Date.now()) / 1000)

@@ -1,6 +1,7 @@
 import * as catalogue from './endpoints'
 import { readEnvelope, parseJson, type ResponseEnvelope } from './envelope'
 import type { Transport, UploadProgress } from './transport'
+import { takeEarlyAnswer } from './early'
 
 export type EndpointKey = Exclude<keyof typeof catalogue, 'BASE_URL'>
 export type Query = Record<string, string | number | boolean | null | undefined>
@@ -92,8 +93,10 @@ export function createBackend(deps: BackendDeps): Backend {
     post(key) {
       return envelope(send('POST', urlOf(key), {}))
     },
-    get(key, query) {
-      return envelope(send('GET', withQuery(urlOf(key), query), {}))
+    async get(key, query) {
+      const url = withQuery(urlOf(key), query)
+      const early = await takeEarlyAnswer(url)
+      return envelope(early ? Promise.resolve(early) : send('GET', url, {}))
     },
     upload(key, file, options) {
       const form = new FormData()

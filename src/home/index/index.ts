@@ -50,6 +50,8 @@ export function createIndexScreen(ctx: AppContext) {
     productList: [] as ListingRow[],
     showCenterVisible: false,
     shareType: false,
+    /** Sections whose request has ended, answered or not; until then the view keeps their room. */
+    settled: { commodityTypes: false, vedios: false },
   })
 
   /** Sends one request in the background; a refusal or failure leaves its section as it was. */
@@ -76,7 +78,7 @@ export function createIndexScreen(ctx: AppContext) {
       fill(
         () => ctx.api.postForm<Answer>('productTypeList'),
         (a) => (state.commodityTypes = recordsOf<Category>(a.productTypeList)),
-      ),
+      ).then(() => (state.settled.commodityTypes = true)),
       fill(
         () => ctx.api.get<Answer>('bannerGet'),
         (a) => (state.swiperImages = recordsOf<BannerRecord>(a.data)),
@@ -84,7 +86,7 @@ export function createIndexScreen(ctx: AppContext) {
       fill(
         () => ctx.api.postJson<Answer>('videoList', { vipId: null, jwd, flag: 0, pageSize: 4, pageNum: 1 }),
         (a) => (state.vedios = recordsOf<VideoRecord>(a.videoList)),
-      ),
+      ).then(() => (state.settled.vedios = true)),
       locate(),
       fill(
         () =>

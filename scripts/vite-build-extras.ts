@@ -1,0 +1,96 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { Plugin, Rollup } from 'vite'
+
+type OutputBundle = Rollup.OutputBundle
+type OutputChunk = Rollup.OutputChunk
+
+/**
+ * Has the first screen's chunk, its imports and its styles fetched with the entry instead of after it: the
+ * entry screen is known before any script runs, so waiting for the router to ask costs a round trip.
+ */
+export function preloadFirstScreen(moduleSuffix: string): Plugin {
+  return {
+    name: 'tarnwell-preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle as OutputBundle | undefined
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
+        const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(moduleSuffix))
+        if (!screen) throw new Error(`no chunk for ${moduleSuffix}`)
+        const inEntry = new Set<string>()
+        const collect = (file: string, into: Set<string>) => {
+          if (into.has(file)) return
+          into.add(file)
+          const chunk = bundle[file] as OutputChunk | undefined
+          chunk?.imports.forEach((imported) => collect(imported, into))
+        }
+        chunks.filter((chunk) => chunk.isEntry).forEach((chunk) => collect(chunk.fileName, inEntry))
+        const needed = new Set<string>()
+        collect(screen.fileName, needed)
+        const scripts = [...needed].filter((file) => !inEntry.has(file))
+        const styles = scripts.flatMap((file) => [
+          ...((bundle[file] as OutputChunk).viteMetadata?.importedCss ?? []),
+        ])
+        return [
+          ...scripts.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...styles.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+        ]
+      },
+    },
+  }
+}
+
+/** Writes the backend address setting into the page, where the early requests of index.html read it. */
+export function baseUrlInPage(): Plugin {
+  let baseUrl = ''
+  return {
+    name: 'tarnwell-base-url-in-page',
+    configResolved(config) {
+      baseUrl = String(config.env.VITE_BASE_URL ?? '')
+    },
+    // Only the characters of an address, so the setting cannot end the script's string.
+    transformIndexHtml: (html) =>
+      html.replace('%TARNWELL_BASE_URL%', baseUrl.replace(/\/+$/, '').replace(/[^\w:/.-]/g, '')),
+  }
+}
+
+const COMPRESSIBLE = /\.(js|css|html|json|svg)$/
+
+/** Writes .br and .gz beside every text file of the build, for servers that send precompressed files. */
+export function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'tarnwell-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir).flatMap((name) => {
+          const path = join(dir, name)
+          return statSync(path).isDirectory() ? walk(path) : [path]
+        })
+      for (const file of walk(outDir).filter((path) => COMPRESSIBLE.test(path))) {
+        const body = readFileSync(file)
+        const br = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+        const gz = gzipSync(body, { level: 9 })
+        if (br.length < body.length) writeFileSync(`${file}.br`, br)
+        if (gz.length < body.length) writeFileSync(`${file}.gz`, gz)
+      }
+    },
+  }
+}

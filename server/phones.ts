@@ -1,0 +1,37 @@
+import type Database from 'better-sqlite3'
+import type { FastifyRequest } from 'fastify'
+import { memberOfToken } from './auth'
+
+/**
+ * First three characters, "****", then the characters 7 to 10: the app's own mask, which leaves a
+ * masked number as it is.
+ */
+export function maskPhone(phone: string): string {
+  return phone.slice(0, 3) + '****' + phone.slice(7, 11)
+}
+
+/** Who is asking: the signed-in member, if any, and whether their membership is running. */
+export interface Viewer {
+  vipId: number | undefined
+  isVip: boolean
+}
+
+export function viewerOf(db: Database.Database, request: FastifyRequest, nowMs: number): Viewer {
+  const vipId = memberOfToken(db, request.headers.authorization)
+  if (vipId === undefined) return { vipId, isVip: false }
+  const member = db
+    .prepare<[number], { flag: number; saletime: number }>(
+      'SELECT flag, saletime FROM members WHERE vip_id = ?',
+    )
+    .get(vipId)
+  return { vipId, isVip: !!member && member.flag !== 0 && member.saletime > Math.floor(nowMs / 1000) }
+}
+
+/**
+ * Other members' numbers are a VIP privilege: in full to a running VIP and to the owner of the record,
+ * masked for everyone else. A missing number stays missing.
+ */
+export function phoneFor<T extends string | null>(viewer: Viewer, ownerVipId: number, phone: T): T {
+  if (phone === null || viewer.isVip || viewer.vipId === ownerVipId) return phone
+  return maskPhone(phone) as T
+}

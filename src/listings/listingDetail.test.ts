@@ -1,0 +1,110 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { demoMember, noAnswer, testContext } from '../../test/context'
+import type { MemberRecord } from '@/core/state/loginState'
+import { createListingDetail, type DetailKind } from './listingDetail'
+
+const product = {
+  productId: 9,
+  productName: '三一挖掘机',
+  productImgList: ['/profile/upload/9a.jpg', '/profile/upload/9b.jpg'],
+  price: null,
+  distance: 10,
+  province: '山东省',
+  city: '济南市',
+  area: '历城区',
+  address: '工业北路',
+  tel: '13912345678',
+  state: 0,
+  productDescribe: '九成新',
+}
+
+async function opened(kind: DetailKind, params: Record<string, string>, member?: MemberRecord) {
+  const ctx = await testContext({ member, route: 'pages/service/service/service' })
+  ctx.nav.open(`pages/index/${kind === 'contact' ? 'otherDetail/otherDetail' : 'detail/detail'}`, params)
+  ctx.nav.moves.length = 0
+  ctx.api.reply('productList', { code: 0, productList: [product] })
+  const detail = createListingDetail(ctx, kind)
+  await detail.onLoad(params)
+  return { ctx, detail, state: detail.state }
+}
+
+describe('listing detail load', () => {
+  it('asks for the listing by id with the default position and keeps its main picture and masked number', async () => {
+    const { ctx, state } = await opened('contact', { productId: '9' })
+    expect(ctx.api.sentTo('productList').map((r) => r.body)).toEqual([
+      { productId: '9', jwd: '117.044488,36.684291', sort: 0 },
+    ])
+    expect(state.product.productName).toBe('三一挖掘机')
+    expect(state.ImageUrl).toBe('/profile/upload/9a.jpg')
+    expect(state.noVipTel).toBe('139****5678')
+  })
+
+  it('sends nothing without a listing id', async () => {
+    const { ctx, state } = await opened('booking', {})
+    expect(ctx.api.sent).toEqual([])
+    expect(state.product).toEqual({})
+  })
+
+  it.each([
+    ['a refusal', { code: 500, msg: '该信息已下架' }, '该信息已下架'],
+    ['no answer', noAnswer(), '{"errMsg":"request:fail timeout"}'],
+  ])('on %s shows the reason and goes back after 1000 ms', async (_case, reply, text) => {
+    vi.useFakeTimers()
+    const { ctx, detail } = await opened('contact', {})
+    ctx.api.reply('productList', reply)
+    await detail.onLoad({ productId: '9' })
+    expect(ctx.ui.toasts).toEqual([{ text }])
+    vi.advanceTimersByTime(999)
+    expect(ctx.nav.moves).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(ctx.nav.moves).toEqual(['back'])
+    expect(ctx.nav.top.route).toBe('pages/service/service/service')
+  })
+
+  it('does not go back a second time when the member left before the delay ended', async () => {
+    vi.useFakeTimers()
+    const { ctx, detail } = await opened('contact', {})
+    ctx.api.reply('productList', { code: 1, msg: '不存在' })
+    await detail.onLoad({ productId: '9' })
+    detail.onUnload()
+    vi.advanceTimersByTime(2000)
+    expect(ctx.nav.moves).toEqual([])
+  })
+})
+
+describe('listing detail call', () => {
+  it.each([
+    ['signed out', undefined, '请先登录', 'open pages/login/login/login'],
+    [
+      'signed in without VIP',
+      { ...demoMember, flag: '0' },
+      '您还不是会员',
+      'open pages/index/vipPrivilege/vipPrivilege',
+    ],
+  ])('%s: a toast, then after 1500 ms the next screen', async (_case, member, text, move) => {
+    vi.useFakeTimers()
+    const { ctx, detail } = await opened('contact', { productId: '9' }, member)
+    await flushPromises()
+    detail.callOwner()
+    expect(ctx.ui.toasts.map((t) => t.text)).toEqual([text])
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(ctx.nav.moves).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(ctx.nav.moves).toEqual([move])
+  })
+
+  it('a VIP dials the full number at once', async () => {
+    const { ctx, detail } = await opened('contact', { productId: '9' }, { ...demoMember, flag: 3 })
+    detail.callOwner()
+    expect(ctx.nav.moves).toEqual(['dial 13912345678'])
+    expect(ctx.ui.toasts).toEqual([])
+  })
+
+  it('我要租 opens the booking screen with the listing id, whoever is signed in', async () => {
+    const { ctx, detail } = await opened('booking', { productId: '9' })
+    detail.rent()
+    detail.dial()
+    expect(ctx.nav.moves).toEqual(['open pages/index/confirm/confirm?productId=9', 'dial 13912345678'])
+  })
+})

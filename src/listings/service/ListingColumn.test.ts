@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { toListingRow, type ListingRecord } from '../listing'
+import ListingColumn from './ListingColumn.vue'
+
+const rows = (count: number, extra: Partial<ListingRecord> = {}) =>
+  Array.from({ length: count }, (_, i) =>
+    toListingRow({
+      productId: i + 1,
+      productName: `吊车${i + 1}`,
+      productImgList: [`/profile/upload/${i + 1}.jpg`],
+      price: null,
+      distance: 500,
+      province: '山东省',
+      city: '济南市',
+      area: '历下区',
+      address: '经十路',
+      tel: '13812345678',
+      state: i % 2,
+      ...extra,
+    }),
+  )
+
+function column(count: number, isVip = false) {
+  return mount(ListingColumn, { props: { rows: rows(count), isVip, windowHeight: 650 } })
+}
+
+async function scrollTo(wrapper: ReturnType<typeof column>, top: number, scrollHeight = 1e6) {
+  const el = wrapper.element as HTMLElement
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: scrollHeight })
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 650 })
+  el.scrollTop = top
+  await wrapper.trigger('scroll')
+  await nextTick()
+}
+
+const names = (wrapper: ReturnType<typeof column>) =>
+  wrapper.findAll('.listing-row__name').map((name) => name.text())
+
+describe('listing column', () => {
+  it('draws only the rows near the viewport of a long list, with lazy pictures', async () => {
+    const wrapper = column(2000)
+    const drawn = wrapper.findAll('article')
+    expect(drawn.length).toBeGreaterThan(4)
+    expect(drawn.length).toBeLessThan(20)
+    expect(wrapper.findAll('img').every((img) => img.attributes('loading') === 'lazy')).toBe(true)
+    expect(wrapper.find('img').attributes('decoding')).toBe('async')
+    await scrollTo(wrapper, 130 * 1000)
+    expect(names(wrapper)).toContain('吊车1001')
+    expect(names(wrapper)).not.toContain('吊车1')
+    expect(wrapper.findAll('article').length).toBeLessThan(20)
+  })
+
+  it('tells of reaching the bottom once per arrival there', async () => {
+    const wrapper = column(10)
+    await scrollTo(wrapper, 100, 1300)
+    await scrollTo(wrapper, 640, 1300)
+    await scrollTo(wrapper, 650, 1300)
+    await scrollTo(wrapper, 100, 1300)
+    await scrollTo(wrapper, 650, 1300)
+    expect(wrapper.emitted('reachBottom')).toHaveLength(2)
+  })
+
+  it('masks the phone for viewers who are not VIP; a VIP taps it to dial without opening the row', async () => {
+    const masked = column(1)
+    expect(masked.find('.listing-row__phone').text()).toBe('电话:138****5678')
+    expect(masked.find('.listing-row__tel').exists()).toBe(false)
+    await masked.find('.listing-row__phone').trigger('click')
+    expect(masked.emitted('dial')).toBeUndefined()
+
+    const full = column(1, true)
+    expect(full.find('.listing-row__phone').text()).toBe('电话:13812345678')
+    await full.find('.listing-row__tel').trigger('click')
+    expect(full.emitted('dial')).toHaveLength(1)
+    expect(full.emitted('open')).toBeUndefined()
+    await full.find('article').trigger('click')
+    expect(full.emitted('open')).toHaveLength(1)
+  })
+
+  it('writes the state label, the price and the place', () => {
+    const wrapper = column(2)
+    expect(wrapper.findAll('.listing-row__state').map((s) => s.text())).toEqual(['未找到', '已找到'])
+    expect(wrapper.find('.listing-row__price').text()).toBe('面议')
+    expect(wrapper.find('.listing-row__distance').text()).toBe('500m')
+    expect(wrapper.find('.listing-row__address').text()).toBe('地址:山东省济南市历下区经十路')
+  })
+})

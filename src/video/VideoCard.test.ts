@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import type { VideoRecord } from './video'
+import VideoCard from './VideoCard.vue'
+
+const video: VideoRecord = {
+  videoId: 9,
+  videoTitle: '吊车吊装现场',
+  videoType: '吊车',
+  imgPath: 'https://cdn.example.com/covers/9.jpg',
+  videoPath: 'https://cdn.example.com/9.mp4',
+  vipName: '老李',
+  phone: null,
+  flag: 0,
+}
+
+describe('video card', () => {
+  it('lays the cover, as it comes, over the placeholder, and hands the record over on a tap', async () => {
+    const card = mount(VideoCard, { props: { video } })
+    const pictures = card.findAll('img').map((img) => img.attributes('src'))
+    expect(pictures.slice(0, 2)).toEqual(['static/index/index_bitmap_two.png', video.imgPath])
+    expect(card.text()).toContain('吊车吊装现场')
+    expect(card.text()).toContain('老李')
+    await card.trigger('click')
+    expect(card.emitted('tap')).toEqual([[video]])
+  })
+
+  it('leaves the placeholder showing when the cover does not load', async () => {
+    const card = mount(VideoCard, { props: { video } })
+    await card.find('.video-card__cover').trigger('error')
+    expect(card.find('.video-card__cover').exists()).toBe(false)
+    expect(card.find('.video-card__placeholder').exists()).toBe(true)
+  })
+})
