@@ -116,6 +116,23 @@ describe('backend client', () => {
     })
   })
 
+  it('takes an answer the page asked for early once, then asks itself; a failed early request is asked again', async () => {
+    const { sent, transport } = recordingTransport({ status: 200, text: '{"code":0,"data":["late"]}' })
+    const api = createBackend({ transport, token: () => '' })
+    const early = globalThis as { __earlyAnswers?: Record<string, Promise<unknown>> }
+    early.__earlyAnswers = {
+      [catalogue.bannerGet]: Promise.resolve({ status: 200, text: '{"code":0,"data":["early"]}' }),
+    }
+    expect(await api.get('bannerGet')).toEqual({ code: 0, data: ['early'] })
+    expect(await api.get('bannerGet')).toEqual({ code: 0, data: ['late'] })
+    expect(sent).toHaveLength(1)
+
+    early.__earlyAnswers = { [catalogue.bannerGet]: Promise.reject(new Error('offline')) }
+    expect(await api.get('bannerGet')).toEqual({ code: 0, data: ['late'] })
+    expect(sent).toHaveLength(2)
+    delete early.__earlyAnswers
+  })
+
   it('builds queries onto addresses that have one already', () => {
     expect(withQuery('https://x/regeo?key=k', { location: '1,2' })).toBe(
       'https://x/regeo?key=k&location=1%2C2',
