@@ -25,5 +25,6 @@ export default defineConfig({
   server: {
     proxy: { '/app': backend, '/dev': backend, '/profile': backend },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 300 },
+  // The manifest lets the size report follow each screen's imports.
+  build: { target: 'es2020', chunkSizeWarningLimit: 300, manifest: true },
 })

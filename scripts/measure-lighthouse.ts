@@ -2,21 +2,24 @@
 // with Lighthouse's default mobile throttling, in Debian's chromium, offline. Needs a build (npm run build).
 // Lighthouse is fetched by npx on first use: npx --yes lighthouse@12.8.2 (kept out of the dependencies).
 // Run: npx tsx scripts/measure-lighthouse.ts [runs=3]
-import { execFileSync } from 'node:child_process'
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
 import { mkdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
 import { chromiumPath } from '../e2e/chromium'
 import { startServer } from '../e2e/harness'
 
 const runs = Number(process.argv[2] ?? 3)
-const out = join('.e2e-artifacts', 'lighthouse')
+const out = resolve('.e2e-artifacts', 'lighthouse')
 mkdirSync(out, { recursive: true })
 const serving = await startServer()
 const results: { score: number; lcp: number; fcp: number; tbt: number; cls: number }[] = []
 try {
   for (let i = 0; i < runs; i++) {
     const file = join(out, `home-${i + 1}.json`)
-    execFileSync(
+    // Asynchronously: the backend answers from this same process.
+    await promisify(execFile)(
       'npx',
       [
         '--yes',
@@ -28,7 +31,8 @@ try {
         '--quiet',
         '--chrome-flags=--headless=new --no-sandbox --disable-gpu --no-first-run',
       ],
-      { stdio: 'inherit', env: { ...process.env, CHROME_PATH: chromiumPath() } },
+      // Run outside the project, so npx fetches Lighthouse into its own cache instead of resolving it here.
+      { cwd: tmpdir(), env: { ...process.env, CHROME_PATH: chromiumPath() } },
     )
     const lhr = JSON.parse(readFileSync(file, 'utf8'))
     const audit = (id: string) => Number(lhr.audits[id].numericValue)

@@ -1,5 +1,6 @@
-// Gzip sizes of the production build: what loads before the first screen's own chunk, and the screen chunks.
-import { readdirSync, readFileSync } from 'node:fs'
+// Gzip sizes of the production build: what loads before the first screen's own chunk, each screen's own
+// chunk, and what a screen fetches beyond the entry (its chunk plus the shared chunks it imports).
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
@@ -8,18 +9,59 @@ const html = readFileSync(join(dist, 'index.html'), 'utf8')
 const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
-// The entry script, its preloaded imports and the stylesheets the page links.
-const entry = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
-const js = entry.filter((f) => f.endsWith('.js'))
-const css = entry.filter((f) => f.endsWith('.css'))
-const sum = (files: string[]) => files.reduce((total, f) => total + gz(f), 0)
+// The entry script and the stylesheet the page links (the first screen's preloads are listed apart).
+const entryScript = html.match(/<script type="module"[^>]*src="\.?\/?(assets\/[^"]+\.js)"/)?.[1]
+const entryCss = [...html.matchAll(/rel="stylesheet"[^>]*href="\.?\/?(assets\/[^"]+\.css)"/g)].map(
+  (m) => m[1],
+)
 
-console.log(`entry JS  ${kb(sum(js))} gzip  (${js.join(', ')})`)
-console.log(`entry CSS ${kb(sum(css))} gzip  (${css.join(', ')})`)
+interface ManifestChunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+const manifestFile = join(dist, '.vite', 'manifest.json')
+if (!existsSync(manifestFile)) throw new Error('no build manifest: run npm run build first')
+const manifest: Record<string, ManifestChunk> = JSON.parse(readFileSync(manifestFile, 'utf8'))
+const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry) ?? ''
 
-const screens = readdirSync(join(dist, 'assets'))
-  .filter((f) => /Screen-[\w-]+\.js$/.test(f))
-  .map((f) => ({ file: f, size: gz(join('assets', f)) }))
-  .sort((a, b) => b.size - a.size)
-console.log('screen chunks (gzip):')
-for (const s of screens) console.log(`  ${kb(s.size).padStart(9)}  ${s.file}`)
+/** Every chunk a chunk needs, itself included. */
+function closure(key: string, into = new Set<string>()): Set<string> {
+  if (into.has(key) || !manifest[key]) return into
+  into.add(key)
+  for (const imported of manifest[key].imports ?? []) closure(imported, into)
+  return into
+}
+const inEntry = closure(entryKey)
+
+const entryJs = [...inEntry].map((key) => manifest[key].file)
+console.log(
+  `entry JS  ${kb(entryJs.reduce((t, f) => t + gz(f), 0))} gzip  (${entryScript}, ${entryJs.length} chunks)`,
+)
+console.log(`entry CSS ${kb(entryCss.reduce((t, f) => t + gz(f), 0))} gzip  (${entryCss.join(', ')})`)
+
+const screens = Object.keys(manifest)
+  .filter((key) => /Screen\.vue$/.test(key))
+  .map((key) => {
+    const extra = [...closure(key)].filter((k) => !inEntry.has(k))
+    const js = extra.map((k) => ({ file: manifest[k].file, size: gz(manifest[k].file) }))
+    const css = extra.flatMap((k) => manifest[k].css ?? []).map((file) => gz(file))
+    const own = gz(manifest[key].file)
+    const largest = js.reduce((a, b) => (b.size > a.size ? b : a))
+    return {
+      name: key.replace(/^src\//, ''),
+      own,
+      largest,
+      js: js.reduce((t, c) => t + c.size, 0),
+      css: css.reduce((t, c) => t + c, 0),
+    }
+  })
+  .sort((a, b) => b.js - a.js)
+console.log('screens (gzip): own chunk | largest chunk it loads | all JS beyond the entry | CSS')
+for (const s of screens) {
+  console.log(
+    `  ${kb(s.own).padStart(8)} | ${kb(s.largest.size).padStart(8)} | ${kb(s.js).padStart(8)} | ${kb(s.css).padStart(8)}  ${s.name}`,
+  )
+}

@@ -116,6 +116,8 @@ describe('home screen', () => {
     expect(screen.state.localtionCity).toBe('北京市')
     expect(screen.state.jwd).toBe('117.044488,36.684291')
     expect(ctx.ui.toasts).toEqual([])
+    // The room kept for shortcuts and videos is given up once their requests have ended.
+    expect(screen.state.settled).toEqual({ commodityTypes: true, vedios: true })
   })
 
   it('ends a membership that has run out at load', async () => {

@@ -54,13 +54,17 @@ export function createIndexScreen(ctx: AppContext) {
     settled: { commodityTypes: false, vedios: false },
   })
 
-  /** Sends one request in the background; a refusal or failure leaves its section as it was. */
-  function fill(send: () => Promise<Answer>, apply: (answer: Answer) => void): Promise<void> {
+  /**
+   * Sends one request in the background; a refusal or failure leaves its section as it was. `settled` runs in
+   * the same step as the answer, so the section is never drawn half way.
+   */
+  function fill(send: () => Promise<Answer>, apply: (answer: Answer) => void, settled = () => {}) {
     return send().then(
       (answer) => {
         if (isOk(answer)) apply(answer)
+        settled()
       },
-      () => undefined,
+      () => settled(),
     )
   }
 
@@ -78,7 +82,8 @@ export function createIndexScreen(ctx: AppContext) {
       fill(
         () => ctx.api.postForm<Answer>('productTypeList'),
         (a) => (state.commodityTypes = recordsOf<Category>(a.productTypeList)),
-      ).then(() => (state.settled.commodityTypes = true)),
+        () => (state.settled.commodityTypes = true),
+      ),
       fill(
         () => ctx.api.get<Answer>('bannerGet'),
         (a) => (state.swiperImages = recordsOf<BannerRecord>(a.data)),
@@ -86,7 +91,8 @@ export function createIndexScreen(ctx: AppContext) {
       fill(
         () => ctx.api.postJson<Answer>('videoList', { vipId: null, jwd, flag: 0, pageSize: 4, pageNum: 1 }),
         (a) => (state.vedios = recordsOf<VideoRecord>(a.videoList)),
-      ).then(() => (state.settled.vedios = true)),
+        () => (state.settled.vedios = true),
+      ),
       locate(),
       fill(
         () =>
