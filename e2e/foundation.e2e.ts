@@ -90,7 +90,8 @@ describe('app foundation in a phone browser', () => {
   it("shows the backend's message for a wrong password and stays on the sign-in screen", async () => {
     await fresh('#/pages/login/login/login')
     await signIn(app.page, DEMO.phone, 'not-the-password')
-    await expect.poll(() => toast('手机号或密码错误').isVisible()).toBe(true)
+    // Refusals take as long as a real check of the password.
+    await expect.poll(() => toast('手机号或密码错误').isVisible(), { timeout: 5000 }).toBe(true)
     expect(await currentRoute(app.page)).toBe('pages/login/login/login')
     expect(await app.page.evaluate(() => localStorage.getItem('trwUser'))).toBeNull()
   })
