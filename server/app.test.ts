@@ -2,6 +2,7 @@ import multipart from '@fastify/multipart'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { currentMember, requireMember } from './auth'
 import { ok } from './envelope'
@@ -58,6 +59,28 @@ describe('server', () => {
     })
     expect(response.json()).toEqual({ code: 0, msg: '成功', body: {} })
   })
+
+  it.each([
+    ['br', (body: Buffer) => brotliDecompressSync(body)],
+    ['gzip, deflate', (body: Buffer) => gunzipSync(body)],
+  ])(
+    'compresses large JSON answers for a client accepting %s, and leaves small ones',
+    async (accepts, open) => {
+      const { app } = await startApp()
+      const rows = Array.from({ length: 200 }, (_, i) => ({ productId: i, productName: '出租三一挖掘机' }))
+      app.get('/app/test/big', async () => ok({ productList: rows }))
+      app.get('/app/test/small', async () => ok({}))
+      const big = await app.inject({ url: '/app/test/big', headers: { 'accept-encoding': accepts } })
+      expect(big.headers['content-encoding']).toBe(accepts.split(',')[0])
+      expect(big.rawPayload.length).toBeLessThan(JSON.stringify(rows).length / 5)
+      expect(JSON.parse(open(big.rawPayload).toString()).productList).toEqual(rows)
+      const small = await app.inject({ url: '/app/test/small', headers: { 'accept-encoding': accepts } })
+      expect(small.headers['content-encoding']).toBeUndefined()
+      const plain = await app.inject({ url: '/app/test/big' })
+      expect(plain.headers['content-encoding']).toBeUndefined()
+      expect(plain.json().productList).toHaveLength(200)
+    },
+  )
 })
 
 describe('requireMember', () => {

@@ -7,6 +7,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { ServerConfig } from './config'
+import { compressAnswers } from './compressAnswers'
 import { fail, MSG } from './envelope'
 import { importRegions } from './regions/import'
 import { geoRoutes } from './routes/geo'
@@ -62,6 +63,8 @@ export async function buildServer(opts: {
     const msg = request.url.startsWith('/app/') ? MSG.notFound : '页面不存在'
     return reply.code(404).send(fail(404, msg))
   })
+
+  compressAnswers(app)
 
   // The app's "POST form, no body" requests carry this content type.
   app.addContentTypeParser(

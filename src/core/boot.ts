@@ -38,7 +38,13 @@ export async function boot(selector: string) {
   app.provide(APP_CONTEXT, ctx)
   app.provide(APP_NAVIGATOR, nav)
   app.mount(selector)
-  // Toasts and dialogs are fetched once the first screen has had its turn.
-  setTimeout(() => ui.prefetch(), 1500)
+  // Toasts and dialogs are fetched once the first screen has had its turn, when the page is idle, so their
+  // styles do not land in the middle of a tap or a scroll.
+  setTimeout(() => whenIdle(() => ui.prefetch()), 1500)
   return ctx
+}
+
+function whenIdle(run: () => void) {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 })
+  else run()
 }
