@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { currentRoute, DEMO, signIn, startApp, topPage, type Running } from './harness'
+import { clearStorage, currentRoute, DEMO, type Running, signIn, startApp, topPage } from './harness'
 
 let app: Running
 
@@ -14,8 +14,7 @@ const toast = (text: string) => app.page.locator('.van-toast').getByText(text, {
 
 async function fresh(hash = '') {
   await app.phone.clearCookies()
-  await app.page.goto(`${app.url}/`)
-  await app.page.evaluate(() => localStorage.clear())
+  await clearStorage(app.page, app.url)
   await app.page.goto(`${app.url}/${hash}`)
   await app.page.reload()
 }

@@ -75,6 +75,15 @@ export const DEMO = {
   password: process.env.DEMO_PASSWORD ?? 'tarnwell2026',
 }
 
+/**
+ * Forgets the stored member, from a page of the same origin where the app does not run: a running app could
+ * store its member again (the home screen refreshes it at load) right after the storage was cleared.
+ */
+export async function clearStorage(page: Page, url: string) {
+  await page.goto(`${url}/no-app-here`)
+  await page.evaluate(() => localStorage.clear())
+}
+
 /** The route the location hash names. */
 export async function currentRoute(page: Page): Promise<string> {
   return page.evaluate(() => decodeURIComponent(location.hash.replace(/^#\//, '').split('?')[0]))

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { currentRoute, DEMO, signIn, startApp, topPage, type Running } from './harness'
+import { clearStorage, currentRoute, DEMO, type Running, signIn, startApp, topPage } from './harness'
 
 let app: Running
 
@@ -13,8 +13,7 @@ afterAll(async () => {
 const home = () => app.page.locator('section[data-route="pages/index/index/index"]')
 
 async function freshHome() {
-  await app.page.goto(`${app.url}/`)
-  await app.page.evaluate(() => localStorage.clear())
+  await clearStorage(app.page, app.url)
   await app.page.goto(`${app.url}/#/pages/index/index/index`)
   await app.page.reload()
   await expect.poll(() => home().locator('.newest .row').count()).toBe(4)
@@ -74,8 +73,8 @@ describe('home screen against the reference backend', () => {
   })
 
   it('shows a VIP full numbers that dial, and opens a row in its detail', async () => {
+    await clearStorage(app.page, app.url)
     await app.page.goto(`${app.url}/#/pages/login/login/login`)
-    await app.page.evaluate(() => localStorage.clear())
     await app.page.reload()
     await signIn(app.page, '13900139000', DEMO.password)
     await expect.poll(() => currentRoute(app.page), { timeout: 5000 }).toBe('pages/index/index/index')

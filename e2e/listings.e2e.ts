@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { currentRoute, DEMO, signIn, startApp, topPage, type Running } from './harness'
+import { clearStorage, currentRoute, DEMO, type Running, signIn, startApp, topPage } from './harness'
 
 const SERVICE = 'pages/service/service/service'
 const DETAIL = 'pages/index/otherDetail/otherDetail'
@@ -28,8 +28,7 @@ function journeys(getApp: () => Running) {
   async function fresh(hash = `#/${SERVICE}`) {
     const app = getApp()
     await app.phone.clearCookies()
-    await app.page.goto(`${app.url}/`)
-    await app.page.evaluate(() => localStorage.clear())
+    await clearStorage(app.page, app.url)
     await app.page.goto(`${app.url}/${hash}`)
     await app.page.reload()
   }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { currentRoute, DEMO, signIn, startApp, topPage, type Running } from './harness'
+import { clearStorage, currentRoute, DEMO, type Running, signIn, startApp, topPage } from './harness'
 
 let app: Running
 
@@ -20,8 +20,7 @@ const player = () => app.page.locator(`section[data-route="${PLAYER}"]`)
 
 async function fresh(hash = '') {
   await app.phone.clearCookies()
-  await app.page.goto(`${app.url}/`)
-  await app.page.evaluate(() => localStorage.clear())
+  await clearStorage(app.page, app.url)
   await app.page.goto(`${app.url}/${hash}`)
   await app.page.reload()
 }
