@@ -1,6 +1,6 @@
 import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
-import fastifyStatic from '@fastify/static'
+import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static'
 import type Database from 'better-sqlite3'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
@@ -90,30 +90,9 @@ export async function buildServer(opts: {
   await app.register(videoRoutes)
 
   mkdirSync(config.uploadDir, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: config.uploadDir,
-    prefix: '/profile/upload/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    // Uploads come from members: never let one run as a page of this origin.
-    setHeaders: (reply) => {
-      reply.header('X-Content-Type-Options', 'nosniff')
-      reply.header('Content-Security-Policy', "default-src 'none'; sandbox")
-    },
-  })
+  await app.register(fastifyStatic, memberFiles(config.uploadDir, '/profile/upload/'))
   // Demo pictures and clips, served like the uploads they stand for.
-  await app.register(fastifyStatic, {
-    root: SEED_MEDIA_DIR,
-    prefix: '/profile/seed/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    setHeaders: (reply) => {
-      reply.header('X-Content-Type-Options', 'nosniff')
-      reply.header('Content-Security-Policy', "default-src 'none'; sandbox")
-    },
-  })
+  await app.register(fastifyStatic, memberFiles(SEED_MEDIA_DIR, '/profile/seed/'))
   if (existsSync(config.distDir)) {
     await app.register(fastifyStatic, {
       root: config.distDir,
@@ -132,4 +111,19 @@ export async function buildServer(opts: {
   }
 
   return app
+}
+
+/** Files that members send (and the demo files standing for them): never let one run as a page of this origin. */
+function memberFiles(root: string, prefix: string): FastifyStaticOptions {
+  return {
+    root,
+    prefix,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff')
+      reply.header('Content-Security-Policy', "default-src 'none'; sandbox")
+    },
+  }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { demoMember, testContext } from '../../test/context'
+import { listingRecord } from '../../test/fixtures'
 import type { MemberRecord } from '@/core/state/loginState'
 import { APP_CONTEXT } from '@/core/shell/page'
 import ListingDetailBody from './ListingDetailBody.vue'
@@ -10,20 +11,7 @@ import { createListingDetail, type DetailKind } from './listingDetail'
 vi.mock('vant/es/swipe/style/index', () => ({}))
 vi.mock('vant/es/swipe-item/style/index', () => ({}))
 
-const product = {
-  productId: 9,
-  productName: '三一挖掘机',
-  productImgList: ['/profile/upload/9a.jpg'],
-  price: 0,
-  distance: 10,
-  province: '山东省',
-  city: '济南市',
-  area: '历城区',
-  address: '工业北路',
-  tel: '13912345678',
-  state: 0,
-  productDescribe: '九成新',
-}
+const product = listingRecord({ price: 0 })
 
 async function body(
   kind: DetailKind,

@@ -1,23 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { demoMember, noAnswer, testContext } from '../../test/context'
+import { listingRecord } from '../../test/fixtures'
 import type { MemberRecord } from '@/core/state/loginState'
 import { createListingDetail, type DetailKind } from './listingDetail'
 
-const product = {
-  productId: 9,
-  productName: '三一挖掘机',
-  productImgList: ['/profile/upload/9a.jpg', '/profile/upload/9b.jpg'],
-  price: null,
-  distance: 10,
-  province: '山东省',
-  city: '济南市',
-  area: '历城区',
-  address: '工业北路',
-  tel: '13912345678',
-  state: 0,
-  productDescribe: '九成新',
-}
+const product = listingRecord({ productImgList: ['/profile/upload/9a.jpg', '/profile/upload/9b.jpg'] })
 
 async function opened(kind: DetailKind, params: Record<string, string>, member?: MemberRecord) {
   const ctx = await testContext({ member, route: 'pages/service/service/service' })

@@ -8,3 +8,22 @@ export function reachedBottom(el: {
 }): boolean {
   return el.scrollTop + el.clientHeight >= el.scrollHeight - REACH_BOTTOM_PX
 }
+
+/**
+ * Tells once each time a scroller arrives at its bottom, and not again until it has left it: the pages and
+ * the lists that scroll by themselves report reaching the bottom the same way.
+ */
+export function bottomReach(onReach: () => void) {
+  let atBottom = false
+  return {
+    scrolled(el: Parameters<typeof reachedBottom>[0]) {
+      const reached = reachedBottom(el)
+      if (reached && !atBottom) onReach()
+      atBottom = reached
+    },
+    /** The content was replaced: the next arrival at the bottom counts again. */
+    reset() {
+      atBottom = false
+    },
+  }
+}

@@ -1,22 +1,22 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { toListingRow } from '@/listings/listing'
+import { listingRecord } from '../../../test/fixtures'
 import NewestRow from './NewestRow.vue'
 
 const row = (state: number) =>
-  toListingRow({
-    productId: 1,
-    productName: '徐工装载机',
-    productImgList: [],
-    price: 0,
-    distance: 1000,
-    province: '山东省',
-    city: '济南市',
-    area: '槐荫区',
-    address: '经七路',
-    tel: '13912345678',
-    state,
-  })
+  toListingRow(
+    listingRecord({
+      productId: 1,
+      productName: '徐工装载机',
+      productImgList: [],
+      price: 0,
+      distance: 1000,
+      area: '槐荫区',
+      address: '经七路',
+      state,
+    }),
+  )
 
 describe('NewestRow', () => {
   it.each([

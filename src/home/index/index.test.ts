@@ -1,23 +1,20 @@
 import { describe, expect, it, vi } from 'vitest'
 import { demoMember, noAnswer, testContext } from '../../../test/context'
+import { listingRecord } from '../../../test/fixtures'
 import type { ListingRecord } from '@/listings/listing'
 import type { VideoRecord } from '@/video/video'
 import { createIndexScreen } from './index'
 
-const listing = (over: Partial<ListingRecord> = {}): ListingRecord => ({
-  productId: 7,
-  productName: '三一SY75C挖掘机出租',
-  productImgList: ['/profile/seed/listings/excavator.jpg'],
-  price: null,
-  distance: 1500.37,
-  province: '山东省',
-  city: '济南市',
-  area: '历下区',
-  address: '经十路100号',
-  tel: '13912345678',
-  state: 0,
-  ...over,
-})
+const listing = (over: Partial<ListingRecord> = {}) =>
+  listingRecord({
+    productId: 7,
+    productName: '三一SY75C挖掘机出租',
+    productImgList: ['/profile/seed/listings/excavator.jpg'],
+    distance: 1500.37,
+    area: '历下区',
+    address: '经十路100号',
+    ...over,
+  })
 
 const video: VideoRecord = {
   videoId: 3,
