@@ -14,6 +14,8 @@ async function signInScreen(stackBelow = true) {
 describe('sign-in screen', () => {
   it.each([
     ['', 'secret', '手机号码不可为空'],
+    ['', '', '手机号码不可为空'],
+    ['15412345678', '', '手机号输入错误'],
     ['15412345678', 'secret', '手机号输入错误'],
     ['16012345678', 'secret', '手机号输入错误'],
     ['138 0013800', 'secret', '手机号输入错误'],

@@ -3,28 +3,24 @@ import type { AppContext } from '@/core/context'
 import { isOk } from '@/core/backend/envelope'
 import { describeFailure } from '@/core/backend/failure'
 import { backOrHome } from '@/core/nav/navigator'
-import type { MemberRecord } from '@/core/state/loginState'
+import { filled, firstProblem } from '@/core/forms/rules'
 import { isSegmentMobile } from '@/core/ui/validate'
-
-interface LoginAnswer {
-  code?: number | string
-  msg?: string
-  vipInfo?: MemberRecord
-  token?: string
-}
 
 export function createLoginScreen(ctx: AppContext) {
   const state = reactive({ phone: '', password: '' })
 
   async function login() {
-    if (!state.phone) return void ctx.ui.toast('手机号码不可为空')
-    if (!isSegmentMobile(state.phone)) return void ctx.ui.toast('手机号输入错误')
-    if (!state.password) return void ctx.ui.toast('密码不可为空')
+    const problem = firstProblem([
+      [filled(state.phone), '手机号码不可为空'],
+      [isSegmentMobile(state.phone), '手机号输入错误'],
+      [filled(state.password), '密码不可为空'],
+    ])
+    if (problem) return void ctx.ui.toast(problem)
 
     ctx.ui.loading('登录中...')
-    let answer: LoginAnswer
+    let answer
     try {
-      answer = await ctx.api.postJson<LoginAnswer>('logins', {
+      answer = await ctx.api.postJson('logins', {
         vipIphone: state.phone,
         vipPassword: state.password,
       })

@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  formatDateTime,
-  formatDistance,
-  formatPrice,
-  formatUnixSeconds,
-  phoneFor,
-  phoneMask,
-  roundMoney,
-} from './format'
+import { formatDateTime, formatDistance, formatPrice, formatUnixSeconds, phoneMask } from './format'
 
 describe('formats', () => {
   it.each([
@@ -18,21 +10,10 @@ describe('formats', () => {
     expect(phoneMask(number)).toBe(masked)
   })
 
-  it('shows a number in full only to a VIP', () => {
-    expect(phoneFor('13800138000', true)).toBe('13800138000')
-    expect(phoneFor('13800138000', false)).toBe('138****8000')
-    expect(phoneFor(null, false)).toBe('****')
-  })
-
   it('writes local time with two-digit fields', () => {
     expect(formatDateTime(new Date(2026, 2, 2, 0, 0, 5))).toBe('2026-03-02 00:00:05')
     expect(formatUnixSeconds(new Date(2026, 2, 2, 0, 0, 5).getTime() / 1000)).toBe('2026-03-02 00:00:05')
     expect(formatUnixSeconds('')).toBe('')
-  })
-
-  it('rounds money to two decimals', () => {
-    expect(roundMoney(59.7 + 10.1)).toBe(69.8)
-    expect(roundMoney(1.005)).toBe(1.01)
   })
 
   it.each([

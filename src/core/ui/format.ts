@@ -3,12 +3,6 @@ export function phoneMask(number: string): string {
   return `${number.slice(0, 3)}****${number.slice(7, 11)}`
 }
 
-/** The number as a viewer may see it: in full for a VIP, masked otherwise. */
-export function phoneFor(number: string | null | undefined, isVip: boolean): string {
-  const text = number == null ? '' : String(number)
-  return isVip ? text : phoneMask(text)
-}
-
 const two = (n: number) => String(n).padStart(2, '0')
 
 /** Local time as "2026-03-02 00:00:05". */
@@ -23,19 +17,6 @@ export function formatDateTime(date: Date): string {
 export function formatUnixSeconds(seconds: string | number): string {
   const value = Number.parseInt(String(seconds), 10)
   return Number.isNaN(value) ? '' : formatDateTime(new Date(value * 1000))
-}
-
-/** Yuan rounded to two decimals, so 59.7 + 10.1 reads 69.8. */
-export function roundMoney(yuan: number): number {
-  return Math.round((yuan + Number.EPSILON) * 100) / 100
-}
-
-export function yuanToCents(yuan: number | string): number {
-  return Math.round(Number(yuan) * 100)
-}
-
-export function centsToYuan(cents: number): number {
-  return cents / 100
 }
 
 /**
