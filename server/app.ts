@@ -10,6 +10,7 @@ import type { ServerConfig } from './config'
 import { compressAnswers } from './compressAnswers'
 import { fail, MSG } from './envelope'
 import { importRegions } from './regions/import'
+import { addressRoutes } from './routes/address'
 import { geoRoutes } from './routes/geo'
 import { homeRoutes } from './routes/home'
 import { listingRoutes } from './routes/listings'
@@ -86,6 +87,7 @@ export async function buildServer(opts: {
   await app.register(vipRoutes)
   await app.register(geoRoutes)
   await app.register(listingRoutes)
+  await app.register(addressRoutes)
   await app.register(homeRoutes)
   await app.register(videoRoutes)
 

@@ -19,6 +19,8 @@ describe('loadConfig', () => {
       loginFailureWindowMs: 15 * 60_000,
       loginLockoutMs: 15 * 60_000,
       loginRateLimitPerMinute: 60,
+      // Warnings and errors only: no line per request.
+      logLevel: 'warn',
     })
   })
 
@@ -29,6 +31,7 @@ describe('loadConfig', () => {
       CORS_ORIGINS: 'https://m.tarnwell.cn, https://localhost',
       SEED_DEMO: 'false',
       LOGIN_LOCKOUT_MINUTES: '30',
+      LOG_LEVEL: 'info',
     })
     expect(config.port).toBe(9000)
     expect(config.dbPath).toBe(':memory:')
@@ -40,6 +43,7 @@ describe('loadConfig', () => {
     ])
     expect(config.seedDemo).toBe(false)
     expect(config.loginLockoutMs).toBe(30 * 60_000)
+    expect(config.logLevel).toBe('info')
   })
 
   it.each([

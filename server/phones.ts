@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { memberOfToken } from './auth'
+import { unixSeconds } from './chinaTime'
 
 /**
  * First three characters, "****", then the characters 7 to 10: the app's own mask, which leaves a
@@ -24,7 +25,7 @@ export function viewerOf(db: Database.Database, request: FastifyRequest, nowMs: 
       'SELECT flag, saletime FROM members WHERE vip_id = ?',
     )
     .get(vipId)
-  return { vipId, isVip: !!member && member.flag !== 0 && member.saletime > Math.floor(nowMs / 1000) }
+  return { vipId, isVip: !!member && member.flag !== 0 && member.saletime > unixSeconds(nowMs) }
 }
 
 /**

@@ -1,3 +1,5 @@
+// Every route's input schema, built from the few value forms the app sends.
+
 /** A record id as the app sends it: a number, or the same number as text. */
 export const idSchema = {
   anyOf: [
@@ -11,3 +13,142 @@ export type Id = number | string
 export function toId(value: Id): number {
   return Number(value)
 }
+
+/** An id, or "" / null for "all". */
+export const optionalIdSchema = {
+  anyOf: [idSchema, { type: 'string', maxLength: 0 }, { type: 'null' }],
+} as const
+
+/** A whole number as the app sends it (number or numeric text), or "" / null for "not given". */
+export function optionalWholeSchema(min: number, max: number) {
+  return {
+    anyOf: [
+      { type: 'integer', minimum: min, maximum: max },
+      { type: 'string', pattern: '^[0-9]{1,10}$' },
+      { type: 'string', maxLength: 0 },
+      { type: 'null' },
+    ],
+  } as const
+}
+
+export const optionalTextSchema = (maxLength: number) =>
+  ({ anyOf: [{ type: 'string', maxLength }, { type: 'null' }] }) as const
+
+/** One of the given values, as number or text, or "" / null for "all". */
+const optionalChoiceSchema = (values: number[]) => ({
+  anyOf: [{ enum: [...values, ...values.map(String), ''] }, { type: 'null' }],
+})
+
+type Optional<T> = T | string | null
+
+/** The paging fields of every list: a null or absent `pageNum` asks for the whole list. */
+export interface PagingQuery {
+  pageSize?: Optional<number>
+  pageNum?: Optional<number>
+}
+
+const pagingProperties = {
+  pageSize: optionalWholeSchema(1, 1_000_000),
+  pageNum: optionalWholeSchema(1, 1_000_000_000),
+}
+
+/** A body that may be missing or empty: the app's "POST form, no body" and "POST without body" requests. */
+const anyOrNoBody = { anyOf: [{ type: 'object' }, { type: 'null' }] }
+
+export interface LoginBody {
+  vipIphone: string
+  vipPassword: string
+}
+
+export interface UpdateCidBody {
+  vipId: Id
+  cid?: string
+  flag?: number | string
+  vipTypeId?: Id
+}
+
+export interface ListingQuery extends PagingQuery {
+  sort?: Optional<number>
+  flag?: Optional<number>
+  typeId?: Optional<number>
+  areaId?: Optional<number>
+  productName?: string | null
+  productId?: Id
+  vipId?: Optional<number>
+  jwd?: string | null
+}
+
+export interface VideoQuery extends PagingQuery {
+  videoTypeId?: Optional<number>
+  vipId?: Optional<number>
+  flag?: Optional<number>
+  jwd?: string | null
+}
+
+export const schemas = {
+  login: {
+    body: {
+      type: 'object',
+      required: ['vipIphone', 'vipPassword'],
+      properties: {
+        vipIphone: { type: 'string', minLength: 1, maxLength: 20 },
+        vipPassword: { type: 'string', minLength: 1, maxLength: 128 },
+      },
+    },
+  },
+  updateCid: {
+    body: {
+      type: 'object',
+      required: ['vipId'],
+      properties: {
+        vipId: idSchema,
+        cid: { type: 'string', maxLength: 200 },
+        flag: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 10 }] },
+        vipTypeId: idSchema,
+      },
+    },
+  },
+  getInfo: {
+    body: { type: 'object', required: ['vipId'], properties: { vipId: idSchema } },
+  },
+  bannerList: { querystring: { type: 'object' } },
+  contentInfo: { body: { type: 'object', properties: { contentId: optionalIdSchema } } },
+  productTypeList: { body: anyOrNoBody },
+  listingQuery: {
+    body: {
+      type: 'object',
+      properties: {
+        sort: optionalChoiceSchema([0, 1]),
+        flag: optionalChoiceSchema([1, 2, 3, 4, 5]),
+        typeId: optionalIdSchema,
+        areaId: optionalIdSchema,
+        productName: optionalTextSchema(100),
+        productId: idSchema,
+        vipId: optionalIdSchema,
+        jwd: optionalTextSchema(100),
+        ...pagingProperties,
+      },
+    },
+  },
+  videoTypeList: { body: { type: 'object', properties: { videoTypeId: optionalIdSchema } } },
+  videoQuery: {
+    body: {
+      type: 'object',
+      properties: {
+        videoTypeId: optionalIdSchema,
+        vipId: optionalIdSchema,
+        flag: optionalChoiceSchema([0, 1]),
+        jwd: optionalTextSchema(100),
+        ...pagingProperties,
+      },
+    },
+  },
+  areaByName: { body: { type: 'object', properties: { name: optionalTextSchema(50) } } },
+  reverseGeocode: {
+    querystring: {
+      type: 'object',
+      required: ['location'],
+      properties: { location: { type: 'string', maxLength: 64 } },
+    },
+  },
+} as const

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { unixSeconds } from '../chinaTime'
 import { newInvitationCode } from '../members'
 import { hashPassword } from '../passwords'
 import { importRegions } from '../regions/import'
@@ -44,7 +45,7 @@ export async function seedDemo(db: Database.Database, options: SeedOptions): Pro
 async function seedMembers(db: Database.Database, options: SeedOptions): Promise<boolean> {
   const hasMembers = () => db.prepare('SELECT 1 FROM members LIMIT 1').get() !== undefined
   if (hasMembers()) return false
-  const now = Math.floor((options.now ?? Date.now()) / 1000)
+  const now = unixSeconds(options.now ?? Date.now())
   const members = [
     { phone: options.demoPhone, nickname: '张建国', typeId: 1, flag: 0, saletime: now - DAY },
     { phone: VIP_PHONE, nickname: '李师傅', typeId: 2, flag: 4, saletime: now + 365 * DAY },

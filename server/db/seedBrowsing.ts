@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { unixSeconds } from '../chinaTime'
 
 const DAY = 86_400
 const HOUR = 3_600
@@ -367,7 +368,7 @@ export function seedBrowsing(
   options: { now: number; ownerPhones: string[] },
 ): boolean {
   if (db.prepare('SELECT 1 FROM product_types LIMIT 1').get() !== undefined) return false
-  const now = Math.floor(options.now / 1000)
+  const now = unixSeconds(options.now)
   const owners = ownersOf(db, options.ownerPhones)
   const rnd = random(2026)
   const insertType = db.prepare(
@@ -460,7 +461,7 @@ export function seedBenchListings(
   const vipId = db.prepare('SELECT vip_id FROM members ORDER BY vip_id LIMIT 1').pluck().get() as
     number | undefined
   if (vipId === undefined || db.prepare('SELECT 1 FROM product_types LIMIT 1').get() === undefined) return 0
-  const now = Math.floor((options.now ?? Date.now()) / 1000)
+  const now = unixSeconds(options.now ?? Date.now())
   const rnd = random(7)
   const insert = db.prepare(insertProductSql)
   return db.transaction(() => {

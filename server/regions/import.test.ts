@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/open'
+import { seededDb } from '../test-support'
 import { importRegions, packageRegions } from './import'
 
 describe('importRegions', () => {
@@ -42,20 +43,27 @@ describe('importRegions', () => {
     ])
   })
 
-  it("names a municipality's city after the municipality and keeps a city's only district", () => {
+  it("names a municipality's city and a city's own area after them, never 市辖区", () => {
     const db = openDatabase(':memory:')
     importRegions(db)
-    expect(db.prepare('SELECT name FROM regions WHERE id IN (1101, 3101) ORDER BY id').pluck().all()).toEqual(
-      ['北京市', '上海市'],
-    )
+    const names = db.prepare('SELECT name FROM regions WHERE id IN (1101, 3101, 620201) ORDER BY id').pluck()
+    expect(names.all()).toEqual(['北京市', '上海市', '嘉峪关市'])
     expect(db.prepare("SELECT count(*) FROM regions WHERE name = '市辖区'").pluck().get()).toBe(0)
-    expect(
-      db
-        .prepare('SELECT id, parent_id AS parentId FROM regions WHERE id IN (4419, 441900) ORDER BY id')
-        .all(),
-    ).toEqual([
-      { id: 4419, parentId: 44 },
-      { id: 441900, parentId: 4419 },
+  })
+
+  it('keeps a region the data no longer has while a listing names it, and drops unused ones', async () => {
+    const db = await seededDb()
+    db.prepare(
+      "INSERT INTO regions (id, parent_id, level, name) VALUES (441900, 4419, 3, '东莞市'), (441999, 4419, 3, '旧区')",
+    ).run()
+    db.prepare('UPDATE products SET city_id = 4419, area_id = 441900 WHERE product_id = 1').run()
+    db.prepare("UPDATE regions SET name = '旧名' WHERE id = 370102").run()
+
+    expect(importRegions(db)).toBe(2)
+    const rows = db.prepare('SELECT id, name FROM regions WHERE id IN (370102, 441900, 441999) ORDER BY id')
+    expect(rows.all()).toEqual([
+      { id: 370102, name: '历下区' },
+      { id: 441900, name: '东莞市' },
     ])
   })
 })

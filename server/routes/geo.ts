@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { nearestSpot } from '../geo/cities'
+import { schemas } from '../schemas'
 
 const LOCATION = /^(-?\d{1,3}(?:\.\d{1,10})?),(-?\d{1,2}(?:\.\d{1,10})?)$/
 
@@ -18,13 +19,7 @@ export async function geoRoutes(app: FastifyInstance) {
     {
       // AMap answers its own error form, not the envelope.
       attachValidation: true,
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['location'],
-          properties: { location: { type: 'string', maxLength: 64 } },
-        },
-      },
+      schema: schemas.reverseGeocode,
     },
     async (request) => {
       const match = request.validationError ? null : request.query.location?.trim().match(LOCATION)

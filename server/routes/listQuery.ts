@@ -1,26 +1,7 @@
-import type { preHandlerAsyncHookHandler } from 'fastify'
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import { requireMember } from '../auth'
-import { idSchema } from '../schemas'
-
-/** An id, or "" / null for "all". */
-export const optionalIdSchema = {
-  anyOf: [idSchema, { type: 'string', maxLength: 0 }, { type: 'null' }],
-} as const
-
-/** A whole number as the app sends it (number or numeric text), or "" / null for "not given". */
-export function optionalWholeSchema(min: number, max: number) {
-  return {
-    anyOf: [
-      { type: 'integer', minimum: min, maximum: max },
-      { type: 'string', pattern: '^[0-9]{1,10}$' },
-      { type: 'string', maxLength: 0 },
-      { type: 'null' },
-    ],
-  } as const
-}
-
-export const optionalTextSchema = (maxLength: number) =>
-  ({ anyOf: [{ type: 'string', maxLength }, { type: 'null' }] }) as const
+import { ok, type Envelope } from '../envelope'
+import type { PagingQuery } from '../schemas'
 
 /** The value as a number, or undefined for "", null and absent. */
 export function given(value: unknown): number | undefined {
@@ -66,12 +47,61 @@ export const ownerWhenNamed: preHandlerAsyncHookHandler = async function (reques
   if (asksForOwn(request.body)) return ownerCheck.call(this, request, reply)
 }
 
-/** Unix seconds as China's wall-clock time, "2026-03-02 08:00:00". */
-export function chinaTime(seconds: number): string {
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ')
-}
-
 /** LIKE pattern that matches `text` literally anywhere (used with ESCAPE '\'). */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, '\\$&')}%`
+}
+
+/** WHERE clause (or "") and named parameters of the filters a list request carries. */
+export interface Filter {
+  where: string
+  params: Record<string, unknown>
+}
+
+/** A condition as SQL over named parameters and their values. */
+export type Condition = [sql: string, params?: Record<string, unknown>]
+
+/** `column = @name` when the request gives a value ("", null and absent give none). */
+export function equals(column: string, name: string, value: unknown): Condition | undefined {
+  const number = given(value)
+  return number === undefined ? undefined : [`${column} = @${name}`, { [name]: number }]
+}
+
+/** The filter that holds every given condition; none given is "all". */
+export function allOf(...conditions: (Condition | undefined)[]): Filter {
+  const present = conditions.filter((c): c is Condition => c !== undefined)
+  return {
+    where: present.length ? `WHERE ${present.map(([sql]) => sql).join(' AND ')}` : '',
+    params: Object.assign({}, ...present.map(([, params]) => params)),
+  }
+}
+
+/**
+ * A list route and its count route over one filter, so the count always answers the pages of the very rows
+ * the list answers. Both are open to all, except a member's own records (see `ownerWhenNamed`).
+ */
+export function listAndCount<Q extends PagingQuery>(
+  app: FastifyInstance,
+  spec: {
+    listUrl: string
+    countUrl: string
+    schema: object
+    /** Table (with the alias the filter names) that the count runs over. */
+    from: string
+    filter: (query: Q) => Filter
+    list: (request: FastifyRequest<{ Body: Q }>, filter: Filter) => Envelope | Promise<Envelope>
+  },
+) {
+  app.post<{ Body: Q }>(spec.listUrl, { schema: spec.schema, preHandler: ownerWhenNamed }, (request) =>
+    spec.list(request, spec.filter(request.body)),
+  )
+  app.post<{ Body: Q }>(
+    spec.countUrl,
+    { schema: spec.schema, preHandler: ownerWhenNamed },
+    async (request) => {
+      const { where, params } = spec.filter(request.body)
+      const rows = app.db.prepare(`SELECT count(*) FROM ${spec.from} ${where}`).pluck().get(params) as number
+      return ok({ data: pageCount(rows, request.body.pageSize) })
+    },
+  )
 }

@@ -1,54 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope'
 import { phoneFor, viewerOf, type Viewer } from '../phones'
-import { idSchema } from '../schemas'
-import {
-  chinaTime,
-  containsPattern,
-  given,
-  optionalIdSchema,
-  optionalTextSchema,
-  optionalWholeSchema,
-  ownerWhenNamed,
-  pageCount,
-  pageOf,
-} from './listQuery'
+import { chinaTime } from '../chinaTime'
+import { schemas, type ListingQuery } from '../schemas'
+import { allOf, containsPattern, equals, listAndCount, pageOf, type Filter } from './listQuery'
 
 /** The service tab's position when the device gives none: "longitude,latitude". */
 export const DEFAULT_JWD = '117.044488,36.684291'
 
 const NOT_FOUND = '该信息不存在或已删除'
-
-interface ListingQuery {
-  sort?: number | string | null
-  flag?: number | string | null
-  typeId?: number | string | null
-  areaId?: number | string | null
-  productName?: string | null
-  productId?: number | string
-  vipId?: number | string | null
-  jwd?: string | null
-  pageSize?: number | string | null
-  pageNum?: number | string | null
-}
-
-const listingQuerySchema = {
-  body: {
-    type: 'object',
-    properties: {
-      sort: { anyOf: [{ enum: [0, 1, '0', '1', ''] }, { type: 'null' }] },
-      flag: { anyOf: [{ enum: [1, 2, 3, 4, 5, '1', '2', '3', '4', '5', ''] }, { type: 'null' }] },
-      typeId: optionalIdSchema,
-      areaId: optionalIdSchema,
-      productName: optionalTextSchema(100),
-      productId: idSchema,
-      vipId: optionalIdSchema,
-      jwd: optionalTextSchema(100),
-      pageSize: optionalWholeSchema(1, 1_000_000),
-      pageNum: optionalWholeSchema(1, 1_000_000_000),
-    },
-  },
-}
 
 const JWD = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,2}(?:\.\d+)?)\s*$/
 
@@ -74,36 +34,18 @@ export function distanceMetres(lng1: number, lat1: number, lng2: number, lat2: n
 }
 
 /** WHERE clause and parameters of the filters a request carries; empty ones mean "all". */
-function listingFilter(query: ListingQuery): { where: string; params: Record<string, unknown> } {
-  const conditions: string[] = []
-  const params: Record<string, unknown> = {}
-  const productId = given(query.productId)
-  if (productId !== undefined) {
-    conditions.push('p.product_id = @productId')
-    params.productId = productId
-  }
-  const vipId = given(query.vipId)
-  if (vipId !== undefined) {
-    conditions.push('p.vip_id = @vipId')
-    params.vipId = vipId
-  }
-  const filters: [keyof ListingQuery, string][] = [
-    ['flag', 'p.flag'],
-    ['typeId', 'p.type_id'],
-    ['areaId', 'p.area_id'],
-  ]
-  for (const [field, column] of filters) {
-    const value = given(query[field])
-    if (value === undefined) continue
-    conditions.push(`${column} = @${field}`)
-    params[field] = value
-  }
+function listingFilter(query: ListingQuery): Filter {
   const name = query.productName?.trim()
-  if (name) {
-    conditions.push("p.product_name LIKE @productName ESCAPE '\\'")
-    params.productName = containsPattern(name)
-  }
-  return { where: conditions.length ? `WHERE ${conditions.join(' AND ')}` : '', params }
+  return allOf(
+    equals('p.product_id', 'productId', query.productId),
+    equals('p.vip_id', 'vipId', query.vipId),
+    equals('p.flag', 'flag', query.flag),
+    equals('p.type_id', 'typeId', query.typeId),
+    equals('p.area_id', 'areaId', query.areaId),
+    name
+      ? ["p.product_name LIKE @productName ESCAPE '\\'", { productName: containsPattern(name) }]
+      : undefined,
+  )
 }
 
 interface ListingRow {
@@ -168,7 +110,7 @@ export async function listingRoutes(app: FastifyInstance) {
     distanceMetres(Number(lng0), Number(lat0), Number(lng), Number(lat)),
   )
 
-  app.post('/app/productType/list', async () => {
+  app.post('/app/productType/list', { schema: schemas.productTypeList }, async () => {
     const types = db
       .prepare(
         'SELECT type_id AS typeId, type_name AS typeName, icon_path AS path FROM product_types ORDER BY sort, type_id',
@@ -177,12 +119,14 @@ export async function listingRoutes(app: FastifyInstance) {
     return ok({ productTypeList: types })
   })
 
-  app.post<{ Body: ListingQuery }>(
-    '/app/product/list',
-    { schema: listingQuerySchema, preHandler: ownerWhenNamed },
-    async (request) => {
+  listAndCount<ListingQuery>(app, {
+    listUrl: '/app/product/list',
+    countUrl: '/app/product/count',
+    schema: schemas.listingQuery,
+    from: 'products p',
+    filter: listingFilter,
+    list(request, { where, params }) {
       const query = request.body
-      const { where, params } = listingFilter(query)
       const { lng, lat } = parseJwd(query.jwd)
       const nearestFirst = String(query.sort ?? '') === '1'
       const page = query.productId === undefined ? pageOf(query.pageSize, query.pageNum) : undefined
@@ -204,33 +148,5 @@ export async function listingRoutes(app: FastifyInstance) {
       const viewer = viewerOf(db, request, config.now())
       return ok({ productList: rows.map((row) => toListingRecord(row, viewer)) })
     },
-  )
-
-  app.post<{ Body: ListingQuery }>(
-    '/app/product/count',
-    { schema: listingQuerySchema, preHandler: ownerWhenNamed },
-    async (request) => {
-      const { where, params } = listingFilter(request.body)
-      const rows = db.prepare(`SELECT count(*) FROM products p ${where}`).pluck().get(params) as number
-      return ok({ data: pageCount(rows, request.body.pageSize) })
-    },
-  )
-
-  app.post<{ Body: { name?: string | null } }>(
-    '/app/address/getAreaByName',
-    { schema: { body: { type: 'object', properties: { name: optionalTextSchema(50) } } } },
-    async (request) => {
-      const name = request.body.name?.trim() ?? ''
-      // A city's districts; a municipality may also be named as its province, whose cities all count.
-      const areas = db
-        .prepare(
-          `SELECT d.id, d.name FROM regions d JOIN regions c ON c.id = d.parent_id
-           WHERE d.level = 3 AND (c.name = @name
-             OR c.parent_id IN (SELECT id FROM regions WHERE level = 1 AND name = @name))
-           ORDER BY d.id`,
-        )
-        .all({ name })
-      return ok({ areas })
-    },
-  )
+  })
 }

@@ -1,65 +1,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok } from '../envelope'
 import { phoneFor, viewerOf, type Viewer } from '../phones'
-import {
-  chinaTime,
-  given,
-  optionalIdSchema,
-  optionalTextSchema,
-  optionalWholeSchema,
-  ownerWhenNamed,
-  pageCount,
-  pageOf,
-} from './listQuery'
-
-interface VideoQuery {
-  videoTypeId?: number | string | null
-  vipId?: number | string | null
-  flag?: number | string | null
-  jwd?: string | null
-  pageSize?: number | string | null
-  pageNum?: number | string | null
-}
-
-const videoQuerySchema = {
-  body: {
-    type: 'object',
-    properties: {
-      videoTypeId: optionalIdSchema,
-      vipId: optionalIdSchema,
-      flag: { anyOf: [{ enum: [0, 1, '0', '1', ''] }, { type: 'null' }] },
-      jwd: optionalTextSchema(100),
-      pageSize: optionalWholeSchema(1, 1_000_000),
-      pageNum: optionalWholeSchema(1, 1_000_000_000),
-    },
-  },
-}
+import { chinaTime } from '../chinaTime'
+import { schemas, type VideoQuery } from '../schemas'
+import { allOf, equals, given, listAndCount, pageOf, type Filter } from './listQuery'
 
 /**
  * Published videos for everyone. Only a member's own list (behind the owner check) may also hold taken-down
  * videos: then `flag` narrows to one state, absent for both.
  */
-function videoFilter(query: VideoQuery): { where: string; params: Record<string, unknown> } {
-  const conditions: string[] = []
-  const params: Record<string, unknown> = {}
-  const vipId = given(query.vipId)
-  const flag = given(query.flag)
-  if (vipId === undefined) {
-    conditions.push('v.flag = 0')
-  } else {
-    conditions.push('v.vip_id = @vipId')
-    params.vipId = vipId
-    if (flag !== undefined) {
-      conditions.push('v.flag = @flag')
-      params.flag = flag
-    }
-  }
-  const typeId = given(query.videoTypeId)
-  if (typeId !== undefined) {
-    conditions.push('v.video_type_id = @typeId')
-    params.typeId = typeId
-  }
-  return { where: `WHERE ${conditions.join(' AND ')}`, params }
+function videoFilter(query: VideoQuery): Filter {
+  const own = given(query.vipId) !== undefined
+  return allOf(
+    own ? equals('v.vip_id', 'vipId', query.vipId) : ['v.flag = 0'],
+    own ? equals('v.flag', 'flag', query.flag) : undefined,
+    equals('v.video_type_id', 'typeId', query.videoTypeId),
+  )
 }
 
 interface VideoRow {
@@ -106,7 +62,7 @@ export async function videoRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { videoTypeId?: number | string | null } | undefined }>(
     '/app/videoType/list',
-    { schema: { body: { type: 'object', properties: { videoTypeId: optionalIdSchema } } } },
+    { schema: schemas.videoTypeList },
     async (request) => {
       const typeId = given(request.body?.videoTypeId)
       const types = db
@@ -119,11 +75,13 @@ export async function videoRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: VideoQuery }>(
-    '/app/video/list',
-    { schema: videoQuerySchema, preHandler: ownerWhenNamed },
-    async (request) => {
-      const { where, params } = videoFilter(request.body)
+  listAndCount<VideoQuery>(app, {
+    listUrl: '/app/video/list',
+    countUrl: '/app/video/count',
+    schema: schemas.videoQuery,
+    from: 'videos v',
+    filter: videoFilter,
+    list(request, { where, params }) {
       const page = pageOf(request.body.pageSize, request.body.pageNum)
       const rows = db
         .prepare<Record<string, unknown>, VideoRow>(
@@ -140,15 +98,5 @@ export async function videoRoutes(app: FastifyInstance) {
       const origin = originOf(request)
       return ok({ videoList: rows.map((row) => toVideoRecord(row, origin, viewer)) })
     },
-  )
-
-  app.post<{ Body: VideoQuery }>(
-    '/app/video/count',
-    { schema: videoQuerySchema, preHandler: ownerWhenNamed },
-    async (request) => {
-      const { where, params } = videoFilter(request.body)
-      const rows = db.prepare(`SELECT count(*) FROM videos v ${where}`).pluck().get(params) as number
-      return ok({ data: pageCount(rows, request.body.pageSize) })
-    },
-  )
+  })
 }

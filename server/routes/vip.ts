@@ -4,49 +4,10 @@ import { fail, ok } from '../envelope'
 import { createLoginThrottle } from '../loginThrottle'
 import { findCredentials, findVipInfo, memberTypeExists } from '../members'
 import { hashPassword, verifyPassword } from '../passwords'
-import { idSchema, toId, type Id } from '../schemas'
+import { unixSeconds } from '../chinaTime'
+import { schemas, toId, type Id, type LoginBody, type UpdateCidBody } from '../schemas'
 
 const WRONG_CREDENTIALS = '手机号或密码错误'
-
-interface LoginBody {
-  vipIphone: string
-  vipPassword: string
-}
-
-interface UpdateCidBody {
-  vipId: Id
-  cid?: string
-  flag?: number | string
-  vipTypeId?: Id
-}
-
-const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['vipIphone', 'vipPassword'],
-    properties: {
-      vipIphone: { type: 'string', minLength: 1, maxLength: 20 },
-      vipPassword: { type: 'string', minLength: 1, maxLength: 128 },
-    },
-  },
-}
-
-const updateCidSchema = {
-  body: {
-    type: 'object',
-    required: ['vipId'],
-    properties: {
-      vipId: idSchema,
-      cid: { type: 'string', maxLength: 200 },
-      flag: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 10 }] },
-      vipTypeId: idSchema,
-    },
-  },
-}
-
-const getInfoSchema = {
-  body: { type: 'object', required: ['vipId'], properties: { vipId: idSchema } },
-}
 
 export async function vipRoutes(app: FastifyInstance) {
   const { db, config } = app
@@ -61,7 +22,7 @@ export async function vipRoutes(app: FastifyInstance) {
   app.post<{ Body: LoginBody }>(
     '/app/vip/login',
     {
-      schema: loginSchema,
+      schema: schemas.login,
       config: { rateLimit: { max: config.loginRateLimitPerMinute, timeWindow: 60_000 } },
     },
     async (request) => {
@@ -86,7 +47,7 @@ export async function vipRoutes(app: FastifyInstance) {
 
   app.post<{ Body: UpdateCidBody }>(
     '/app/vip/updateCid',
-    { schema: updateCidSchema, preHandler: requireMember('body') },
+    { schema: schemas.updateCid, preHandler: requireMember('body') },
     async (request) => {
       const { vipId } = currentMember(request)
       const { cid, flag, vipTypeId } = request.body
@@ -107,7 +68,7 @@ export async function vipRoutes(app: FastifyInstance) {
         if (flag !== undefined) {
           db.prepare('UPDATE members SET flag = 0 WHERE vip_id = ? AND saletime <= ?').run(
             vipId,
-            Math.floor(config.now() / 1000),
+            unixSeconds(config.now()),
           )
         }
       })()
@@ -117,7 +78,7 @@ export async function vipRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { vipId: Id } }>(
     '/app/vip/getInfo',
-    { schema: getInfoSchema, preHandler: requireMember('body') },
+    { schema: schemas.getInfo, preHandler: requireMember('body') },
     async (request) => ok({ vipInfo: findVipInfo(db, currentMember(request).vipId) }),
   )
 }

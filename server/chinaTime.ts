@@ -1,0 +1,11 @@
+const CHINA_OFFSET_S = 8 * 3600
+
+/** Unix seconds as China's wall-clock time (UTC+8, no daylight saving): "2026-03-02 08:00:00". */
+export function chinaTime(seconds: number): string {
+  return new Date((seconds + CHINA_OFFSET_S) * 1000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** Whole Unix seconds of a millisecond clock reading, as stored in the database. */
+export function unixSeconds(ms: number): number {
+  return Math.floor(ms / 1000)
+}
