@@ -1,4 +1,11 @@
-import type { Platform, PositionFix, SecretStorePort, StoragePort } from '@/core/platform/ports'
+import type {
+  MediaPort,
+  PickedFile,
+  Platform,
+  PositionFix,
+  SecretStorePort,
+  StoragePort,
+} from '@/core/platform/ports'
 import { unavailable } from '@/core/platform/unavailable'
 
 export interface FakeStorage extends StoragePort {
@@ -35,6 +42,44 @@ export function fakeSecrets(
   }
 }
 
+/** A picked file of the given type and size, with a fake preview address. */
+export function pickedFile(
+  name: string,
+  options: { type?: string; bytes?: number; duration?: number } = {},
+): PickedFile {
+  const blob = new Blob([new Uint8Array(options.bytes ?? 4)], { type: options.type ?? 'image/png' })
+  return { blob, name, previewUrl: `blob:test/${name}`, duration: options.duration }
+}
+
+export interface FakeMedia extends MediaPort {
+  /** What the next picks return, in order: the chosen files, or null when the member cancels. */
+  picks: (PickedFile[] | null)[]
+  asked: { kind: 'images' | 'video'; count?: number; source: string; maxDuration?: number }[]
+  released: string[]
+  previewed: { urls: string[]; index: number }[]
+}
+
+export function fakeMedia(): FakeMedia {
+  const media: FakeMedia = {
+    picks: [],
+    asked: [],
+    released: [],
+    previewed: [],
+    // Hands back all it holds, as a chooser that ignores the count would.
+    pickImages: async ({ count, source }) => {
+      media.asked.push({ kind: 'images', count, source })
+      return media.picks.shift() ?? []
+    },
+    pickVideo: async ({ source, maxDuration }) => {
+      media.asked.push({ kind: 'video', source, maxDuration })
+      return media.picks.shift()?.[0] ?? null
+    },
+    previewImages: (urls, index) => void media.previewed.push({ urls, index }),
+    release: (files) => void media.released.push(...files.map((file) => file.previewUrl)),
+  }
+  return media
+}
+
 export interface FakePlatform extends Platform {
   storage: FakeStorage
   secrets: ReturnType<typeof fakeSecrets>
@@ -42,6 +87,7 @@ export interface FakePlatform extends Platform {
   copied: string[]
   /** The next position fix, or the error the next request fails with. */
   position: PositionFix | Error
+  media: FakeMedia
 }
 
 export function fakePlatform(storage = fakeStorage()): FakePlatform {
@@ -73,7 +119,7 @@ export function fakePlatform(storage = fakeStorage()): FakePlatform {
     },
     orientation: { lockPortrait: async () => {} },
     app: { onBackKey: () => {}, exit: () => {} },
-    media: unavailable('media'),
+    media: fakeMedia(),
     payment: unavailable('payment'),
     push: unavailable('push'),
     share: unavailable('share'),

@@ -13,6 +13,7 @@ import { unavailable } from './unavailable'
 import { geocoderUrl } from './geocoder'
 import { webSecrets, webStorage } from './web/storage'
 import { webLocation } from './web/location'
+import { webMedia } from './web/media'
 import { webClipboard, webDialler, webLifecycle, webOrientation, webSystem } from './web/device'
 
 /** The storage keys the app keeps; native storage loads them before the first screen. */
@@ -20,7 +21,6 @@ export const STORAGE_KEYS = ['trwUser', 'cartOrder', 'oilUser'] as const
 
 function later() {
   return {
-    media: unavailable<MediaPort>('media'),
     payment: unavailable<PaymentPort>('payment'),
     push: unavailable<PushPort>('push'),
     share: unavailable<SharePort>('share'),
@@ -44,6 +44,7 @@ export async function createPlatform(baseUrl: string): Promise<Platform> {
       system: webSystem,
       orientation: webOrientation,
       app: webLifecycle,
+      media: webMedia(),
       ...later(),
     }
   }
@@ -59,6 +60,7 @@ export async function createPlatform(baseUrl: string): Promise<Platform> {
     system: device.nativeSystem(name),
     orientation: device.nativeOrientation,
     app: device.nativeLifecycle,
+    media: unavailable<MediaPort>('media'),
     ...later(),
   }
 }

@@ -79,12 +79,22 @@ export interface PickedFile {
   name: string
   /** An address the file can be shown from while it is being uploaded. */
   previewUrl: string
+  /** A video's length in seconds, when the platform could read it. */
+  duration?: number
 }
 
+/** `any` lets the member choose between the album and the camera. */
+export type MediaSource = 'album' | 'camera' | 'any'
+
+/** Pickers are called straight from a tap: a browser opens its file chooser only within the tap. */
 export interface MediaPort {
-  pickImages(options: { count: number; source: 'album' | 'camera' | 'any' }): Promise<PickedFile[]>
-  pickVideo(options: { source: 'album' | 'camera' | 'any'; maxDuration?: number }): Promise<PickedFile>
+  /** At most `count` pictures; an empty list when the member cancels. */
+  pickImages(options: { count: number; source: MediaSource }): Promise<PickedFile[]>
+  /** One video, or null when the member cancels; `maxDuration` (seconds) limits a recording where it can. */
+  pickVideo(options: { source: MediaSource; maxDuration?: number }): Promise<PickedFile | null>
   previewImages(urls: string[], index: number): void
+  /** Frees what the files' previews hold; a screen releases its files when it is closed. */
+  release(files: readonly PickedFile[]): void
 }
 
 export type PaymentProvider = 'alipay' | 'wxpay'
