@@ -15,6 +15,8 @@ export default mergeConfig(
             include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
             environment: 'happy-dom',
             setupFiles: ['test/setup.ts'],
+            // Vant's components import their stylesheets; let Vite take them instead of Node.
+            server: { deps: { inline: ['vant'] } },
           },
         },
         {

@@ -41,7 +41,7 @@ describe('home screen against the reference backend', () => {
     // Signed out, every listing number is masked and nothing dials.
     const tels = await screen.locator('.row__tel').allTextContents()
     expect(tels.map((t) => t.trim()).every((t) => /^电话：\d{3}\*{4}\d{4}$/.test(t))).toBe(true)
-    expect(await screen.locator('.row__dial').count()).toBe(0)
+    expect(await screen.locator('.row__tel .member-phone--full').count()).toBe(0)
     expect(await screen.locator('.row__distance').first().textContent()).toMatch(/^\d+(\.\d+)?(m|Km)$/)
   })
 
@@ -78,14 +78,14 @@ describe('home screen against the reference backend', () => {
     await app.page.reload()
     await signIn(app.page, '13900139000', DEMO.password)
     await expect.poll(() => currentRoute(app.page), { timeout: 5000 }).toBe('pages/index/index/index')
-    await expect.poll(() => home().locator('.row__dial').count()).toBe(4)
+    await expect.poll(() => home().locator('.row__tel .member-phone--full').count()).toBe(4)
     const dialled: string[] = []
     app.page.on('request', (request) => {
       if (request.url().startsWith('tel:')) dialled.push(request.url())
     })
-    const number = (await home().locator('.row__dial').first().textContent())?.trim() ?? ''
+    const number = (await home().locator('.row__tel .member-phone--full').first().textContent())?.trim() ?? ''
     expect(number).toMatch(/^1\d{10}$/)
-    await home().locator('.row__dial').first().click()
+    await home().locator('.row__tel .member-phone--full').first().click()
     await expect.poll(() => dialled).toEqual([`tel:${number}`])
     expect(await currentRoute(app.page)).toBe('pages/index/index/index')
 

@@ -176,7 +176,9 @@ describe('listing browser and detail in a phone browser', () => {
 
   it('a VIP sees full numbers and 拨打电话 hands the full number to the dialler', async () => {
     await j.signedIn(VIP)
-    expect(await j.tab().locator('.listing-row__tel').first().textContent()).toMatch(/^\d{11}$/)
+    expect(await j.tab().locator('.listing-row__phone .member-phone--full').first().textContent()).toMatch(
+      /^\d{11}$/,
+    )
     const detail = await j.openFirstListing()
     const number = ((await detail.locator('.listing-detail__tel').textContent()) ?? '').trim()
     expect(number).toMatch(/^\d{11}$/)

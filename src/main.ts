@@ -1,4 +1,5 @@
 import './core/shell/app.css'
 import { boot } from './core/boot'
+import { pageTable } from './routes'
 
-void boot('#app')
+void boot('#app', pageTable)

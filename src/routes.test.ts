@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { ENTRY_ROUTE, findPage, pages } from './registry'
+import { pageTable, pages } from './routes'
+
+const findPage = pageTable.find
+const ENTRY_ROUTE = pageTable.entry
 
 describe('page registry', () => {
   it('holds the 58 screens once each, the entry screen first and the only quit screen', () => {

@@ -1,10 +1,13 @@
 import { createPinia } from 'pinia'
 import type { AppContext } from '@/core/context'
+import type { AnswerOf } from '@/core/backend/answers'
 import type { Backend, EndpointKey, Query, UploadFile, UploadOptions } from '@/core/backend/client'
 import { RequestFailure } from '@/core/backend/transport'
 import { loadSession } from '@/core/backend/session'
 import type { Navigator, OpenOptions } from '@/core/nav/navigator'
 import type { RouteParams } from '@/core/nav/params'
+import type { Route } from '@/core/nav/registry'
+import { pageTable } from '@/routes'
 import { defineLoginState, type MemberRecord } from '@/core/state/loginState'
 import { TOAST_MS, type Feedback, type ModalOptions, type ToastOptions } from '@/core/ui/feedback'
 import { fakePlatform, fakeStorage, type FakePlatform } from './fakePlatform'
@@ -33,7 +36,7 @@ export class FakeBackend implements Backend {
     return this.sent.filter((request) => request.key === key)
   }
 
-  private async answer<T>(request: SentRequest): Promise<T> {
+  private async answer<T = never>(request: SentRequest): Promise<T> {
     this.sent.push(request)
     const reply = this.replies.get(request.key)
     const value = typeof reply === 'function' ? (reply as (r: SentRequest) => unknown)(request) : reply
@@ -42,20 +45,25 @@ export class FakeBackend implements Backend {
     return (settled ?? { code: 0 }) as T
   }
 
-  postJson<T extends object>(key: EndpointKey, body: object, options?: { charset?: boolean }) {
-    return this.answer<T>({ form: 'json', key, body, options })
+  postJson<K extends EndpointKey>(key: K, body: object, options?: { charset?: boolean }) {
+    return this.answer<AnswerOf<K>>({ form: 'json', key, body, options })
   }
-  postForm<T extends object>(key: EndpointKey) {
-    return this.answer<T>({ form: 'form', key })
+  postForm<K extends EndpointKey>(key: K) {
+    return this.answer<AnswerOf<K>>({ form: 'form', key })
   }
-  post<T extends object>(key: EndpointKey) {
-    return this.answer<T>({ form: 'post', key })
+  post<K extends EndpointKey>(key: K) {
+    return this.answer<AnswerOf<K>>({ form: 'post', key })
   }
-  get<T extends object>(key: EndpointKey, query?: Query) {
-    return this.answer<T>({ form: 'get', key, query })
+  get<K extends EndpointKey>(key: K, query?: Query) {
+    return this.answer<AnswerOf<K>>({ form: 'get', key, query })
   }
-  upload<T extends object>(key: EndpointKey, file: UploadFile, options: UploadOptions) {
-    return this.answer<T>({ form: 'upload', key, body: { file: file.name, ...options.fields }, options })
+  upload<K extends EndpointKey>(key: K, file: UploadFile, options: UploadOptions) {
+    return this.answer<AnswerOf<K>>({
+      form: 'upload',
+      key,
+      body: { file: file.name, ...options.fields },
+      options,
+    })
   }
   postForStatus(key: EndpointKey) {
     return this.answer<{ status: number; data: unknown }>({ form: 'status', key })
@@ -100,16 +108,18 @@ export class FakeFeedback implements Feedback {
 
 /** A page stack that records every move as text: "open pages/x/x/x?a=1". */
 export class FakeNavigator implements Navigator {
-  stack: { id: number; route: string; params: RouteParams; title: string; enter: 'none' }[] = []
+  stack: { id: number; route: Route; params: RouteParams; title: string; enter: 'none' }[] = []
+  readonly entry = pageTable.entry
+  readonly login = pageTable.login
   moves: string[] = []
   dialled: string[] = []
   private nextId = 1
 
-  constructor(route = 'pages/index/index/index') {
+  constructor(route: Route = pageTable.entry) {
     this.stack.push(this.page(route, {}))
   }
 
-  private page(route: string, params: RouteParams) {
+  private page(route: Route, params: RouteParams) {
     return { id: this.nextId++, route, params, title: '', enter: 'none' as const }
   }
 
@@ -122,15 +132,15 @@ export class FakeNavigator implements Navigator {
     return this.stack[this.stack.length - 1]
   }
 
-  open(route: string, params: RouteParams = {}, _options?: OpenOptions) {
+  open(route: Route, params: RouteParams = {}, _options?: OpenOptions) {
     this.record('open', route, params)
     this.stack.push(this.page(route, params))
   }
-  replaceAll(route: string, params: RouteParams = {}) {
+  replaceAll(route: Route, params: RouteParams = {}) {
     this.record('replaceAll', route, params)
     this.stack = [this.page(route, params)]
   }
-  redirect(route: string, params: RouteParams = {}) {
+  redirect(route: Route, params: RouteParams = {}) {
     this.record('redirect', route, params)
     this.stack.splice(this.stack.length - 1, 1, this.page(route, params))
   }
@@ -155,7 +165,7 @@ export interface TestContextOptions {
   /** A member already signed in (stored and restored as at launch). */
   member?: MemberRecord
   /** The screen the test starts from; a stack below it can be built with `nav.open`. */
-  route?: string
+  route?: Route
 }
 
 /** A context of fakes around the real login state store. */

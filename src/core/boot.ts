@@ -13,15 +13,17 @@ import { defineLoginState } from './state/loginState'
 import { vantFeedback } from './ui/vantFeedback'
 import { launch } from './launch'
 import type { AppContext } from './context'
+import type { PageTable } from './nav/registry'
 
 /** Builds the context, runs the launch sequence and shows the screen named by the address, or home. */
-export async function boot(selector: string) {
+export async function boot(selector: string, pages: PageTable) {
   const platform = await createPlatform(BASE_URL)
   const session = await loadSession(platform.secrets)
   const api = createBackend({ transport: xhrTransport, token: session.token })
   const pinia = createPinia()
   const login = defineLoginState({ storage: platform.storage, session })(pinia)
   const nav = createNavigator({
+    pages,
     history: windowHistory(),
     dial: (number) => platform.dialler.dial(number),
     exitApp: () => platform.app.exit(),

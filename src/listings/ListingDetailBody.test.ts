@@ -1,15 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { demoMember, testContext } from '../../test/context'
 import { listingRecord } from '../../test/fixtures'
 import type { MemberRecord } from '@/core/state/loginState'
-import { APP_CONTEXT } from '@/core/shell/page'
 import ListingDetailBody from './ListingDetailBody.vue'
 import { createListingDetail, type DetailKind } from './listingDetail'
-
-// The carousel's stylesheet means nothing to the DOM used here.
-vi.mock('vant/es/swipe/style/index', () => ({}))
-vi.mock('vant/es/swipe-item/style/index', () => ({}))
 
 const product = listingRecord({ price: 0 })
 
@@ -22,7 +17,16 @@ async function body(
   ctx.api.reply('productList', { code: 0, productList: [product] })
   const detail = createListingDetail(ctx, kind)
   await detail.onLoad(params)
-  const wrapper = mount(ListingDetailBody, { props: { detail }, global: { provide: { [APP_CONTEXT]: ctx } } })
+  const wrapper = mount(ListingDetailBody, {
+    props: {
+      kind,
+      product: detail.state.product,
+      imageUrl: detail.state.ImageUrl,
+      isVip: ctx.login.isVip,
+      onCall: detail.call,
+      onRent: detail.rent,
+    },
+  })
   await flushPromises()
   return { ctx, wrapper }
 }

@@ -1,4 +1,4 @@
-import { formatDistance, formatPrice, phoneMask } from '@/core/ui/format'
+import { formatDistance, formatPrice } from '@/core/ui/format'
 
 /** One listing as `productList` answers it. */
 export interface ListingRecord {
@@ -46,11 +46,12 @@ export const LISTING_KINDS = [
   { flag: 5, name: '购买配件' },
 ] as const
 
-/** A listing as its row shows it: distance and price written out, and the masked number beside the full one. */
+export type ListingKind = (typeof LISTING_KINDS)[number]
+
+/** A listing as its row shows it: distance and price written out. */
 export interface ListingRow extends Omit<ListingRecord, 'distance' | 'price'> {
   distance: string
   price: string
-  noVipTel: string
 }
 
 export function toListingRow(record: ListingRecord): ListingRow {
@@ -61,7 +62,6 @@ export function toListingRow(record: ListingRecord): ListingRow {
     tel,
     distance: formatDistance(record.distance),
     price: formatPrice(record.price),
-    noVipTel: phoneMask(tel),
   }
 }
 

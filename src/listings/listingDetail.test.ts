@@ -18,14 +18,13 @@ async function opened(kind: DetailKind, params: Record<string, string>, member?:
 }
 
 describe('listing detail load', () => {
-  it('asks for the listing by id with the default position and keeps its main picture and masked number', async () => {
+  it('asks for the listing by id with the default position and keeps its main picture', async () => {
     const { ctx, state } = await opened('contact', { productId: '9' })
     expect(ctx.api.sentTo('productList').map((r) => r.body)).toEqual([
       { productId: '9', jwd: '117.044488,36.684291', sort: 0 },
     ])
     expect(state.product.productName).toBe('三一挖掘机')
     expect(state.ImageUrl).toBe('/profile/upload/9a.jpg')
-    expect(state.noVipTel).toBe('139****5678')
   })
 
   it('sends nothing without a listing id', async () => {
@@ -74,7 +73,7 @@ describe('listing detail call', () => {
     vi.useFakeTimers()
     const { ctx, detail } = await opened('contact', { productId: '9' }, member)
     await flushPromises()
-    detail.callOwner()
+    detail.call()
     expect(ctx.ui.toasts.map((t) => t.text)).toEqual([text])
     await vi.advanceTimersByTimeAsync(1499)
     expect(ctx.nav.moves).toEqual([])
@@ -84,7 +83,7 @@ describe('listing detail call', () => {
 
   it('a VIP dials the full number at once', async () => {
     const { ctx, detail } = await opened('contact', { productId: '9' }, { ...demoMember, flag: 3 })
-    detail.callOwner()
+    detail.call()
     expect(ctx.nav.moves).toEqual(['dial 13912345678'])
     expect(ctx.ui.toasts).toEqual([])
   })
@@ -92,7 +91,27 @@ describe('listing detail call', () => {
   it('我要租 opens the booking screen with the listing id, whoever is signed in', async () => {
     const { ctx, detail } = await opened('booking', { productId: '9' })
     detail.rent()
-    detail.dial()
+    detail.call()
     expect(ctx.nav.moves).toEqual(['open pages/index/confirm/confirm?productId=9', 'dial 13912345678'])
+  })
+
+  it('fetches the number again once a VIP has signed in from the gate, and never dials a masked one', async () => {
+    const { ctx, detail } = await opened('contact', { productId: '9' })
+    ctx.api.sent.length = 0
+    // The backend masked the number for the anonymous request.
+    ctx.api.reply('productList', { code: 0, productList: [{ ...product, tel: '139****5678' }] })
+    await detail.onLoad({ productId: '9' })
+    ctx.login.login({ ...demoMember, flag: 3 })
+    detail.call()
+    expect(ctx.nav.dialled).toEqual([])
+
+    ctx.api.reply('productList', { code: 0, productList: [product] })
+    await detail.onShow()
+    expect(ctx.api.sentTo('productList')).toHaveLength(2)
+    detail.call()
+    expect(ctx.nav.dialled).toEqual(['13912345678'])
+    // Shown again by the same viewer: nothing more is asked.
+    await detail.onShow()
+    expect(ctx.api.sentTo('productList')).toHaveLength(2)
   })
 })

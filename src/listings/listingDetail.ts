@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import { isOk, recordsOf } from '@/core/backend/envelope'
+import { recordsOf } from '@/core/backend/envelope'
 import { describeFailure } from '@/core/backend/failure'
+import { settle } from '@/core/backend/settle'
 import type { RouteParams } from '@/core/nav/params'
-import { phoneMask } from '@/core/ui/format'
 import { DEFAULT_JWD, getLocaltions } from '@/core/ui/location'
 import { loginGate } from '@/core/ui/loginGate'
+import { dialMember, viewerWatch } from '@/core/ui/phone'
 import type { ListingRecord } from './listing'
 
 export const VIP_ROUTE = 'pages/index/vipPrivilege/vipPrivilege'
@@ -18,14 +19,19 @@ const BACK_AFTER_FAILURE_MS = 1000
  */
 export type DetailKind = 'contact' | 'booking'
 
+/** The route parameters of either detail screen. */
+export function listingDetailParams(productId: number | string): RouteParams {
+  return { productId: String(productId) }
+}
+
 export function createListingDetail(ctx: AppContext, kind: DetailKind) {
   const state = reactive({
     productId: '',
     product: {} as Partial<ListingRecord>,
     ImageUrl: '',
     jwd: DEFAULT_JWD,
-    noVipTel: '',
   })
+  const viewer = viewerWatch(ctx.login)
   let backTimer: ReturnType<typeof setTimeout> | undefined
 
   async function onLoad(params: RouteParams = {}) {
@@ -39,28 +45,34 @@ export function createListingDetail(ctx: AppContext, kind: DetailKind) {
     await located
   }
 
-  async function load() {
-    let answer: { code?: number | string; msg?: string; productList?: unknown }
-    try {
-      answer = await ctx.api.postJson('productList', { productId: state.productId, jwd: state.jwd, sort: 0 })
-    } catch (failure) {
-      return leaveWith(describeFailure(failure))
-    }
-    if (!isOk(answer)) return leaveWith(String(answer.msg ?? ''))
-    const product = recordsOf<ListingRecord>(answer.productList)[0]
-    if (!product) return
-    state.product = product
-    const pictures = Array.isArray(product.productImgList) ? product.productImgList : []
-    state.ImageUrl = pictures[0] ?? ''
-    if (kind === 'contact') state.noVipTel = phoneMask(telOf(product))
+  // A member who signed in from the gate (or whose membership changed) gets the number as they may see it.
+  function onShow() {
+    if (state.productId && viewer.changed()) return load()
+  }
+
+  function load() {
+    viewer.fetched()
+    const request = ctx.api.postJson('productList', { productId: state.productId, jwd: state.jwd, sort: 0 })
+    return settle(
+      request,
+      (answer) => {
+        const product = recordsOf<ListingRecord>(answer.productList)[0]
+        if (!product) return
+        state.product = product
+        const pictures = Array.isArray(product.productImgList) ? product.productImgList : []
+        state.ImageUrl = pictures[0] ?? ''
+      },
+      {
+        refused: (answer) => leaveWith(String(answer.msg ?? '')),
+        failed: (failure) => leaveWith(describeFailure(failure)),
+      },
+    )
   }
 
   function leaveWith(message: string) {
     void ctx.ui.toast(message)
     backTimer = setTimeout(() => ctx.nav.back(), BACK_AFTER_FAILURE_MS)
   }
-
-  const telOf = (product: Partial<ListingRecord>) => (product.tel == null ? '' : String(product.tel))
 
   /** The contact screen's call: sign-in first, then membership, then the dialler. */
   function callOwner() {
@@ -69,17 +81,18 @@ export function createListingDetail(ctx: AppContext, kind: DetailKind) {
       void ctx.ui.toast('您还不是会员').then(() => ctx.nav.open(VIP_ROUTE))
       return
     }
-    dial()
+    dialMember(ctx, state.product.tel)
   }
 
-  function dial() {
-    const tel = telOf(state.product)
-    if (tel) ctx.nav.dial(tel)
+  /** The number or the call button: the booking screen dials its full number, the contact screen calls. */
+  function call() {
+    if (kind === 'booking') dialMember(ctx, state.product.tel, 'full')
+    else callOwner()
   }
 
   /** The booking screen's "我要租": the booking screen makes its own checks. */
   function rent() {
-    ctx.nav.open(BOOKING_ROUTE, { productId: state.productId })
+    ctx.nav.open(BOOKING_ROUTE, listingDetailParams(state.productId))
   }
 
   // A screen that is left before its failure delay ends must not take the one beneath with it.
@@ -87,7 +100,7 @@ export function createListingDetail(ctx: AppContext, kind: DetailKind) {
     clearTimeout(backTimer)
   }
 
-  return { state, kind, onLoad, onUnload, callOwner, dial, rent }
+  return { state, kind, onLoad, onShow, onUnload, call, rent }
 }
 
 export type ListingDetail = ReturnType<typeof createListingDetail>

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { demoMember, testContext } from '../../../test/context'
+import { demoMember, testContext } from '../../test/context'
 import { createPendingScreen } from './pending'
 
 describe('screens still to come', () => {

@@ -1,6 +1,6 @@
-import type { AppContext } from '../context'
-import { backOrHome } from '../nav/navigator'
-import { loginGate } from '../ui/loginGate'
+import type { AppContext } from '@/core/context'
+import { backOrHome } from '@/core/nav/navigator'
+import { loginGate } from '@/core/ui/loginGate'
 
 /** Screens that need a member from the moment they load. */
 export const GATED_AT_LOAD = new Set([

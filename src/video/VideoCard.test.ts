@@ -25,10 +25,13 @@ describe('video card', () => {
     expect(card.emitted('tap')).toEqual([[video]])
   })
 
-  it('leaves the placeholder showing when the cover does not load', async () => {
+  it('leaves the placeholder showing when the cover does not load, and tries a new cover again', async () => {
     const card = mount(VideoCard, { props: { video } })
+    const cover = () => card.find<HTMLImageElement>('.video-card__cover').element
     await card.find('.video-card__cover').trigger('error')
-    expect(card.find('.video-card__cover').exists()).toBe(false)
+    expect(cover().style.visibility).toBe('hidden')
     expect(card.find('.video-card__placeholder').exists()).toBe(true)
+    await card.setProps({ video: { ...video, imgPath: 'https://cdn.example.com/covers/10.jpg' } })
+    expect(cover().style.visibility).toBe('')
   })
 })

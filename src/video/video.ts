@@ -1,5 +1,5 @@
 import type { RouteParams } from '@/core/nav/params'
-import { phoneMask } from '@/core/ui/format'
+import { phoneView } from '@/core/ui/phone'
 
 /** One video as `videoList` answers it. */
 export interface VideoRecord {
@@ -26,11 +26,13 @@ export const PLAYER_ROUTE = 'pages/add/start/start'
 
 /**
  * The player's route parameters for a video. Viewers who are not VIP get the phone masked; a missing phone
- * travels as the text "null". `hasLogin` is passed only by callers that know it.
+ * travels as the text "null". `hasLogin` is passed only by callers that know it; `videoId` lets the player
+ * fetch the number again for another viewer.
  */
 export function playerParams(video: VideoRecord, isVip: boolean, hasLogin?: boolean): RouteParams {
-  const phone = video.phone == null ? 'null' : isVip ? String(video.phone) : phoneMask(String(video.phone))
+  const phone = video.phone == null ? 'null' : phoneView(video.phone, isVip).text
   const params: RouteParams = {
+    videoId: String(video.videoId ?? ''),
     videoUrl: String(video.videoPath ?? ''),
     vipName: String(video.vipName ?? ''),
     phone,

@@ -81,7 +81,7 @@ describe('backend client', () => {
     })
     const api = createBackend({ transport, token: () => '' })
     const progress: number[] = []
-    const answer = await api.upload<{ path: string }>(
+    const answer = await api.upload(
       'videoUpload',
       { blob: new Blob(['x']), name: 'a.mp4' },
       { field: 'file', fields: { vipId: '7' }, onProgress: (p) => progress.push(p.percent) },
@@ -91,7 +91,7 @@ describe('backend client', () => {
     expect((form.get('file') as File).name).toBe('a.mp4')
     sent[0].onUploadProgress?.({ loaded: 5, total: 10, percent: 50 })
     expect(progress).toEqual([50])
-    expect(answer.path).toBe('/profile/upload/a.png')
+    expect(answer).toMatchObject({ path: '/profile/upload/a.png' })
   })
 
   it('returns refusals as answers and rejects with a typed failure when nothing answers', async () => {

@@ -1,7 +1,8 @@
 import * as catalogue from './endpoints'
-import { readEnvelope, parseJson, type ResponseEnvelope } from './envelope'
+import { readEnvelope, parseJson } from './envelope'
 import type { Transport, UploadProgress } from './transport'
 import { takeEarlyAnswer } from './early'
+import type { AnswerOf } from './answers'
 
 export type EndpointKey = Exclude<keyof typeof catalogue, 'BASE_URL'>
 export type Query = Record<string, string | number | boolean | null | undefined>
@@ -25,21 +26,13 @@ export interface UploadFile {
  * (`isOk` tells success); a request that gets no answer rejects with a `RequestFailure`.
  */
 export interface Backend {
-  postJson<T extends object = ResponseEnvelope>(
-    key: EndpointKey,
-    body: object,
-    options?: { charset?: boolean },
-  ): Promise<T>
+  postJson<K extends EndpointKey>(key: K, body: object, options?: { charset?: boolean }): Promise<AnswerOf<K>>
   /** Form content type with an empty body. */
-  postForm<T extends object = ResponseEnvelope>(key: EndpointKey): Promise<T>
+  postForm<K extends EndpointKey>(key: K): Promise<AnswerOf<K>>
   /** POST without a body. */
-  post<T extends object = ResponseEnvelope>(key: EndpointKey): Promise<T>
-  get<T extends object = ResponseEnvelope>(key: EndpointKey, query?: Query): Promise<T>
-  upload<T extends object = ResponseEnvelope>(
-    key: EndpointKey,
-    file: UploadFile,
-    options: UploadOptions,
-  ): Promise<T>
+  post<K extends EndpointKey>(key: K): Promise<AnswerOf<K>>
+  get<K extends EndpointKey>(key: K, query?: Query): Promise<AnswerOf<K>>
+  upload<K extends EndpointKey>(key: K, file: UploadFile, options: UploadOptions): Promise<AnswerOf<K>>
   /** POST without a body, for the one endpoint that answers a bare JSON array. */
   postForStatus(key: EndpointKey): Promise<{ status: number; data: unknown }>
 }
@@ -77,9 +70,12 @@ export function createBackend(deps: BackendDeps): Backend {
     return deps.transport.send({ method, url, headers: all, body, timeoutMs, onUploadProgress })
   }
 
-  async function envelope<T>(response: Promise<{ status: number; text: string }>): Promise<T> {
+  // The wire is not checked field by field: each key's answer type lists its fields as possibly missing.
+  async function envelope<K extends EndpointKey>(
+    response: Promise<{ status: number; text: string }>,
+  ): Promise<AnswerOf<K>> {
     const { status, text } = await response
-    return readEnvelope(status, text) as T
+    return readEnvelope(status, text) as AnswerOf<K>
   }
 
   return {

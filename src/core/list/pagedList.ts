@@ -1,33 +1,196 @@
-import type { Feedback } from './feedback'
+import { reactive, shallowRef } from 'vue'
+import type { Feedback } from '../ui/feedback'
 
-/** Where a paged list stands: the last page asked for and the page count the backend gave. */
-export interface PageCursor {
-  pageNum: number | null
-  pageCount: number | string
+/** Where a list stands: waiting for more, a request in flight, every page in, or the first page failed. */
+export type PagedStatus = 'idle' | 'loading' | 'done' | 'error'
+
+export interface PagedListOptions<T> {
+  ui: Feedback
+  /**
+   * Asks for one page, or for the whole list at once (`null`). Resolves the page's items, or null when the
+   * backend refused; rejects when no answer came.
+   */
+  fetchPage(pageNum: number | null): Promise<T[] | null>
+  /** Asks for the page count; resolves null when the backend refused. */
+  fetchCount?(): Promise<number | string | null>
+  /** When the page count is asked for: beside the first page, or once the first page has answered. */
+  countWith?: 'first-page' | 'after-first-page'
+  /**
+   * Later pages are asked for without waiting for the one in flight, so they may answer out of order: they
+   * are appended in page order (a failed page still counts as arrived), or as they arrive.
+   */
+  appendOrder?: 'page' | 'arrival'
+  /** The first page loads under the loading indicator. */
+  firstPageLoading?: boolean
+}
+
+export interface ReloadOptions {
+  /** The whole list in one request: no page count, and no page after it. */
+  whole?: boolean
 }
 
 /**
- * A bottom reach of a paged list. While pages remain (and `more` allows), asks for the next one at once —
- * without waiting for a page still in flight — under the loading indicator; otherwise "已全部加载".
+ * A list paged by the backend. Each reload starts a new generation: answers that belong to an earlier one
+ * (first page, count or later pages) come too late to be shown and are dropped. A bottom reach asks for the
+ * next page while pages remain, otherwise shows "已全部加载".
  */
-export async function reachBottom(
-  ui: Feedback,
-  cursor: PageCursor,
-  fetchPage: (pageNum: number) => Promise<void>,
-  more = true,
-): Promise<void> {
-  const pageNum = Number(cursor.pageNum ?? 0)
-  if (!more || !(pageNum < Number(cursor.pageCount))) {
-    void ui.toast('已全部加载')
-    return
+export function createPagedList<T>(options: PagedListOptions<T>) {
+  const { ui } = options
+  const countWith = options.countWith ?? 'first-page'
+  const appendOrder = options.appendOrder ?? 'page'
+
+  const items = shallowRef<T[]>([])
+  const state = reactive({
+    status: 'idle' as PagedStatus,
+    /** The last page asked for; null while the whole list is shown. */
+    pageNum: 1 as number | null,
+    pageCount: 0 as number | string,
+    /** Goes up whenever a first page replaces the items, so a view can go back to the top. */
+    version: 0,
+    /** Whether the first page of this generation has answered, so an empty list can say so. */
+    settled: false,
+    whole: false,
+  })
+  let generation = 0
+  let inFlight = 0
+  let nextToAppend = 2
+  const held = new Map<number, T[]>()
+
+  function begin() {
+    inFlight++
+    state.status = 'loading'
   }
-  cursor.pageNum = pageNum + 1
-  ui.loading('')
-  try {
-    await fetchPage(pageNum + 1)
-  } catch {
-    // A page that never came changes nothing.
-  } finally {
-    ui.hideLoading()
+
+  function end(mine: number, failed = false) {
+    if (mine !== generation) return
+    inFlight--
+    if (failed && !state.settled) state.status = 'error'
+    else if (inFlight === 0 && state.status === 'loading') state.status = hasMore() ? 'idle' : 'done'
+  }
+
+  function hasMore() {
+    return !state.whole && Number(state.pageNum ?? 0) < Number(state.pageCount)
+  }
+
+  async function loadCount(mine: number) {
+    if (!options.fetchCount) return
+    begin()
+    try {
+      const count = await options.fetchCount()
+      if (mine === generation && count !== null) state.pageCount = count
+    } catch {
+      // The previous page count stays.
+    } finally {
+      end(mine)
+    }
+  }
+
+  async function loadFirstPage(mine: number) {
+    begin()
+    if (options.firstPageLoading) ui.loading('')
+    let answered = false
+    try {
+      const page = await options.fetchPage(state.pageNum)
+      answered = true
+      if (mine !== generation) return false
+      if (page) {
+        items.value = page
+        state.version++
+      }
+      state.settled = true
+      return true
+    } catch {
+      return false
+    } finally {
+      if (options.firstPageLoading) ui.hideLoading()
+      end(mine, !answered)
+    }
+  }
+
+  async function reload(reloadOptions: ReloadOptions = {}): Promise<void> {
+    const mine = ++generation
+    inFlight = 0
+    nextToAppend = 2
+    held.clear()
+    state.whole = !!reloadOptions.whole
+    state.pageNum = state.whole ? null : 1
+    state.settled = false
+    const first = loadFirstPage(mine)
+    if (state.whole) {
+      await first
+    } else if (countWith === 'first-page') {
+      await Promise.all([first, loadCount(mine)])
+    } else if (await first) {
+      if (mine === generation) await loadCount(mine)
+    }
+  }
+
+  function append(mine: number, pageNum: number, page: T[]) {
+    if (mine !== generation) return
+    if (appendOrder === 'arrival') {
+      if (page.length) items.value = [...items.value, ...page]
+      return
+    }
+    held.set(pageNum, page)
+    const ready: T[] = []
+    while (held.has(nextToAppend)) {
+      ready.push(...held.get(nextToAppend)!)
+      held.delete(nextToAppend)
+      nextToAppend++
+    }
+    if (ready.length) items.value = [...items.value, ...ready]
+  }
+
+  /** A bottom reach: the next page at once, under the loading indicator, or "已全部加载". */
+  async function nextPage(): Promise<void> {
+    if (!hasMore()) {
+      void ui.toast('已全部加载')
+      return
+    }
+    const mine = generation
+    const pageNum = Number(state.pageNum ?? 0) + 1
+    state.pageNum = pageNum
+    begin()
+    ui.loading('')
+    let page: T[] | null = null
+    try {
+      page = await options.fetchPage(pageNum)
+    } catch {
+      // A page that never came adds nothing.
+    } finally {
+      ui.hideLoading()
+      if (page || appendOrder === 'page') append(mine, pageNum, page ?? [])
+      end(mine)
+    }
+  }
+
+  return {
+    get items(): readonly T[] {
+      return items.value
+    },
+    get status() {
+      return state.status
+    },
+    get pageNum() {
+      return state.pageNum
+    },
+    get pageCount() {
+      return state.pageCount
+    },
+    get version() {
+      return state.version
+    },
+    /** Whether the first page of the current list has answered. */
+    get settled() {
+      return state.settled
+    },
+    /** The first page has answered and holds nothing: the list shows its empty state. */
+    get empty() {
+      return state.settled && items.value.length === 0
+    },
+    reload,
+    nextPage,
   }
 }
+
+export type PagedList<T> = ReturnType<typeof createPagedList<T>>

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { Route } from './registry'
+import { pageTable } from '@/routes'
 import { createNavigator } from './navigator'
 import { memoryHistory } from '../../../test/memoryHistory'
 
@@ -6,7 +8,7 @@ function setup(hash = '') {
   const history = memoryHistory(hash)
   const exitApp = vi.fn()
   const dial = vi.fn()
-  const nav = createNavigator({ history, dial, exitApp })
+  const nav = createNavigator({ pages: pageTable, history, dial, exitApp })
   nav.start()
   const routes = () => nav.stack.map((p) => p.route)
   return { nav, history, exitApp, dial, routes }
@@ -52,7 +54,8 @@ describe('navigator', () => {
     const { nav, routes, history } = setup()
     nav.open(DETAIL)
     nav.open(LOGIN)
-    nav.open('pages/not/here/here')
+    // A route from outside the type checks, such as one read from stored data.
+    nav.open('pages/not/here/here' as Route)
     nav.back()
     expect(routes()).toEqual([HOME, DETAIL])
     nav.back()

@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
-import { ENTRY_ROUTE, findPage } from './registry'
+import type { PageTable, Route } from './registry'
 import { fromHash, toHash, type RouteParams } from './params'
 
 export type EnterAnimation = 'none' | 'slide' | 'pop-in'
 
 export interface PageInstance {
   id: number
-  route: string
+  route: Route
   params: RouteParams
   title: string
   enter: EnterAnimation
@@ -28,14 +28,19 @@ export interface HistoryPort {
 
 export interface Navigator {
   readonly stack: readonly PageInstance[]
-  open(route: string, params?: RouteParams, options?: OpenOptions): void
-  replaceAll(route: string, params?: RouteParams): void
-  redirect(route: string, params?: RouteParams): void
+  /** The screen the app opens on. */
+  readonly entry: Route
+  /** Where a member signs in. */
+  readonly login: Route
+  open(route: Route, params?: RouteParams, options?: OpenOptions): void
+  replaceAll(route: Route, params?: RouteParams): void
+  redirect(route: Route, params?: RouteParams): void
   back(): void
   dial(number: string): void
 }
 
 export interface AppNavigator extends Navigator {
+  readonly pages: PageTable
   /** Shows the screen named by the location hash, or the entry screen. */
   start(): void
   /** The Android back key, or the browser's back button (`fromBrowser`, the history has moved already). */
@@ -46,24 +51,26 @@ export interface AppNavigator extends Navigator {
 }
 
 export interface NavigatorDeps {
+  pages: PageTable
   history: HistoryPort
   dial(number: string): void
   exitApp(): void
 }
 
 export function createNavigator(deps: NavigatorDeps): AppNavigator {
+  const { pages } = deps
   const stack = reactive<PageInstance[]>([])
   let nextId = 1
   // History moves the app asked for itself; their pop events are not back presses.
   let ownPops = 0
 
-  function instance(route: string, params: RouteParams, enter: EnterAnimation): PageInstance | null {
-    const entry = findPage(route)
+  function instance(route: Route, params: RouteParams, enter: EnterAnimation): PageInstance | null {
+    const entry = pages.find(route)
     if (!entry) {
       console.warn(`unknown route ${route}`)
       return null
     }
-    return { id: nextId++, route, params: textParams(params), title: entry.title, enter }
+    return { id: nextId++, route: entry.route, params: textParams(params), title: entry.title, enter }
   }
 
   const topHash = () => {
@@ -71,7 +78,7 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
     return top ? toHash(top.route, top.params) : ''
   }
 
-  function open(route: string, params: RouteParams = {}, options: OpenOptions = {}, typed = false) {
+  function open(route: Route, params: RouteParams = {}, options: OpenOptions = {}, typed = false) {
     const page = instance(route, params, options.animation ?? 'slide')
     if (!page) return
     stack.push(page)
@@ -80,14 +87,14 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
     else deps.history.push(topHash())
   }
 
-  function replaceAll(route: string, params: RouteParams = {}) {
+  function replaceAll(route: Route, params: RouteParams = {}) {
     const page = instance(route, params, 'none')
     if (!page) return
     stack.splice(0, stack.length, page)
     deps.history.replace(topHash())
   }
 
-  function redirect(route: string, params: RouteParams = {}) {
+  function redirect(route: Route, params: RouteParams = {}) {
     const page = instance(route, params, 'none')
     if (!page) return
     stack.splice(Math.max(stack.length - 1, 0), 1, page)
@@ -110,7 +117,7 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
       return
     }
     const top = stack[0]
-    if (top && findPage(top.route)?.window.quit) {
+    if (top && pages.find(top.route)?.window.quit) {
       if (fromBrowser) deps.history.replace(topHash())
       else deps.exitApp()
       return
@@ -119,25 +126,31 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
   }
 
   function up() {
-    backOrHome({ stack, back, replaceAll })
+    backOrHome({ stack, back, replaceAll, entry: pages.entry })
   }
 
   function start() {
-    const restored = fromHash(deps.history.currentHash())
-    if (restored && findPage(restored.route)) replaceAll(restored.route, restored.params)
-    else replaceAll(ENTRY_ROUTE)
+    const restored = registered(fromHash(deps.history.currentHash()))
+    if (restored) replaceAll(restored.route, restored.params)
+    else replaceAll(pages.entry)
     deps.history.onPop((own) => {
       if (ownPops > 0) {
         ownPops--
         return
       }
       if (!own) {
-        const typed = fromHash(deps.history.currentHash())
-        if (typed && findPage(typed.route)) return open(typed.route, typed.params, {}, true)
+        const typed = registered(fromHash(deps.history.currentHash()))
+        if (typed) return open(typed.route, typed.params, {}, true)
         return deps.history.replace(topHash())
       }
       systemBack(true)
     })
+  }
+
+  /** A screen named by an address, when the address names a registered one. */
+  function registered(named: { route: string; params: RouteParams } | null) {
+    const entry = named && pages.find(named.route)
+    return entry && named ? { route: entry.route, params: named.params } : null
   }
 
   function setTitle(id: number, title: string) {
@@ -147,6 +160,9 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
 
   return {
     stack,
+    pages,
+    entry: pages.entry,
+    login: pages.login,
     open: (route, params, options) => open(route, params, options),
     replaceAll,
     redirect,
@@ -160,9 +176,9 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
 }
 
 /** One screen back; a lone screen (opened by address, or left alone by a reset) leads to the entry screen. */
-export function backOrHome(nav: Pick<Navigator, 'stack' | 'back' | 'replaceAll'>) {
+export function backOrHome(nav: Pick<Navigator, 'stack' | 'back' | 'replaceAll' | 'entry'>) {
   if (nav.stack.length > 1) nav.back()
-  else nav.replaceAll(ENTRY_ROUTE)
+  else nav.replaceAll(nav.entry)
 }
 
 /** Parameters travel as text, whatever a caller hands over. */

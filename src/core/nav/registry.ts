@@ -18,125 +18,36 @@ export interface WindowSettings {
   fullScreenPlayer?: boolean
 }
 
-export interface PageEntry {
-  route: string
+/**
+ * The routes the app registers. The app's route table fills this in by declaration merging, so that the
+ * shell can check every destination without knowing any screen.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RegisteredRoutes {}
+
+/** A registered route, such as `pages/index/index/index`. */
+export type Route = keyof RegisteredRoutes & string
+
+export interface PageEntry<R extends string = Route> {
+  route: R
   title: string
   window: WindowSettings
   load: () => Promise<{ default: Component }>
 }
 
-export const DEFAULT_TITLE = '首页'
-export const ENTRY_ROUTE = 'pages/index/index/index'
-export const LOGIN_ROUTE = 'pages/login/login/login'
-
-// Screens still to be built share one chunk that says so.
-const pending = () => import('../shell/PendingScreen.vue')
-const orderButton: TitleBarButton = { text: '订单', fontSize: 16, color: '#E70422' }
-
-const none: WindowSettings = { titleBar: 'none' }
-const plain: WindowSettings = { titleBar: 'default' }
-const white: WindowSettings = { titleBar: 'white' }
-const transparent: WindowSettings = { titleBar: 'transparent' }
-const whiteRefresh: WindowSettings = { titleBar: 'white', pullDownRefresh: true }
-
-function page(route: string, title: string, window: WindowSettings, load = pending): PageEntry {
-  return { route, title, window, load }
+/** The app's screens, with the two the shell itself leads to. */
+export interface PageTable {
+  readonly pages: readonly PageEntry[]
+  /** The screen the app opens on, and the one a lone screen goes back to. */
+  readonly entry: Route
+  /** Where a member signs in. */
+  readonly login: Route
+  find(route: string): PageEntry | undefined
 }
 
-/** Every screen of the app, in registration order. */
-export const pages: readonly PageEntry[] = [
-  page(
-    'pages/index/index/index',
-    '首页',
-    { titleBar: 'none', quit: true },
-    () => import('@/home/index/IndexScreen.vue'),
-  ),
-  page('pages/login/login/login', '登录', none, () => import('@/account/login/LoginScreen.vue')),
-  page('pages/vedio/vedio/vedio', '视频', none, () => import('@/video/vedio/VedioScreen.vue')),
-  page(
-    'pages/service/service/service',
-    '',
-    { titleBar: 'search' },
-    () => import('@/listings/service/ServiceScreen.vue'),
-  ),
-  page('pages/mine/mine/mine', '我的', none, () => import('@/mine/mine/MineScreen.vue')),
-  page('pages/add/add/add', '添加视频', none, () => import('@/listings/add/AddScreen.vue')),
-  page('pages/login/register/register', '注册', plain),
-  page(
-    'pages/index/detail/detail',
-    '设备详情',
-    transparent,
-    () => import('@/listings/detail/DetailScreen.vue'),
-  ),
-  page('pages/index/shop/shop', '配件商城', none),
-  page('pages/index/goodsdetail/goodsdetail', '商品详情', transparent),
-  page('pages/mine/addresslist/addresslist', '地址列表', plain),
-  page('pages/mine/address/address', '编辑地址', plain),
-  page('pages/index/confirm/confirm', '确认订单', plain),
-  page('pages/add/addVedio/addVedio', '发布视频', plain),
-  page('pages/add/addArticle/addArticle', '发布消息', plain),
-  page('pages/login/updatePassword/updatePassword', '修改密码', plain),
-  page('pages/index/addOil/addOil', '我要加油', { titleBar: 'white', button: orderButton }),
-  page('pages/index/addLogs/addLogs', '加油订单', whiteRefresh),
-  page('pages/index/addLogsDetail/addLogsDetail', '订单详情', white),
-  page('pages/mine/orders/orders', '我的订单', white),
-  page('pages/mine/orderDetail/orderDetail', '订单详情', white),
-  page('pages/mine/wallet/wallet', '我的钱包', none),
-  page('pages/mine/recharge/recharge', '在线充值', white),
-  page('pages/mine/cashOut/cashOut', '提现', white),
-  page('pages/mine/message/message', '消息中心', white),
-  page('pages/mine/myPublish/myPublish', '我的发布', whiteRefresh),
-  page('pages/mine/aboutUs/aboutUs', '关于我们', white),
-  page('pages/mine/lease/lease', '我的租赁', white),
-  page('pages/mine/leaseDetail/leaseDetail', '求租详情', white),
-  page('pages/index/classify/classify', '分类', plain),
-  page(
-    'pages/add/start/start',
-    '视频播放',
-    { titleBar: 'none', fullScreenPlayer: true },
-    () => import('@/video/start/StartScreen.vue'),
-  ),
-  page('pages/mine/myVedio/myVedio', '我的视频', {
-    titleBar: 'white',
-    pullDownRefresh: true,
-    button: { text: '已下架\u00a0\u00a0', fontSize: 11, color: '#999999' },
-  }),
-  page('pages/index/cart/cart', '购物车', none),
-  page('pages/index/confirmOrder/confirmOrder', '确认订单', plain),
-  page('pages/index/orderDetail/orderDetail', '订单详情', white),
-  page('pages/add/findLive/findLive', '找活', plain),
-  page('pages/add/findPerson/findPerson', '找人', plain),
-  page('pages/mine/fillData/fillData', '我的资料', plain),
-  page('pages/mine/messagelist/messagelist', '交易消息', white),
-  page('pages/mine/applyForOilCar/applyForOilCar', '申请加油车', plain),
-  page('pages/index/payPage/payPage', '支付', plain),
-  page(
-    'pages/index/otherDetail/otherDetail',
-    '设备详情',
-    transparent,
-    () => import('@/listings/otherDetail/OtherDetailScreen.vue'),
-  ),
-  // Titled at load from its `title` parameter; the default title stands until then.
-  page('pages/mine/moneyLogs/moneyLogs', DEFAULT_TITLE, plain),
-  page('pages/index/tireRepair/tireRepair', '补胎维修', { titleBar: 'default', button: orderButton }),
-  page('pages/index/oilUser/oilUser', '加油车', plain),
-  page('pages/mine/myfriend/myfriend', '我的好友', plain),
-  page('pages/mine/myfriends/myfriends', '我的好友', white),
-  page('pages/mine/myRepair/myRepair', '我的维修', white),
-  page('pages/mine/messagelists/messagelists', '通知消息', white),
-  page('pages/index/poster/poster', '海报', transparent, () => import('@/home/poster/PosterScreen.vue')),
-  page('pages/index/webUrl/webUrl', '详情', none, () => import('@/home/webUrl/WebUrlScreen.vue')),
-  page('pages/login/agreement/agreement', '用户协议', plain),
-  page('pages/index/vipPrivilege/vipPrivilege', '会员特权', white),
-  page('pages/mine/moneyGetLogs/moneyGetLogs', '收益记录', white),
-  page('pages/mine/setting/setting', '设置', white),
-  page('pages/index/tireRepairLogs/tireRepairLogs', '维修订单', white),
-  page('pages/index/tireRepairLogsDetail/tireRepairLogsDetail', '订单详情', white),
-  page('pages/login/privacy/privacy', '隐私政策', white),
-]
+export const DEFAULT_TITLE = '首页'
 
-const byRoute = new Map(pages.map((entry) => [entry.route, entry]))
-
-export function findPage(route: string): PageEntry | undefined {
-  return byRoute.get(route)
+export function definePageTable(table: Omit<PageTable, 'find'>): PageTable {
+  const byRoute = new Map<string, PageEntry>(table.pages.map((entry) => [entry.route, entry]))
+  return { ...table, find: (route) => byRoute.get(route) }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseRegeo } from './geocoder'
+import { geocoderPosition, parseRegeo } from './geocoder'
 
 describe('reverse geocoding answers', () => {
   it('reads a city, and takes the province as the city of a municipality', () => {
@@ -34,4 +34,14 @@ describe('reverse geocoding answers', () => {
       expect(parseRegeo(answer)).toBeNull()
     },
   )
+})
+
+describe('the position sent to the geocoder', () => {
+  it.each([
+    [117.1262278367142, 36.65162979363557, '117.126228,36.65163'],
+    [116.4, 39.9, '116.4,39.9'],
+    [-0.0000004, 0, '0,0'],
+  ])('sends %f,%f as %s', (longitude, latitude, sent) => {
+    expect(geocoderPosition(longitude, latitude)).toBe(sent)
+  })
 })

@@ -43,6 +43,12 @@ export function parseRegeo(answer: unknown): AddressRecord | null {
   }
 }
 
+/** Longitude and latitude as the geocoder takes them: six decimals at most, or it refuses the request. */
+export function geocoderPosition(longitude: number, latitude: number): string {
+  const six = (degrees: number) => String(Number(degrees.toFixed(6)))
+  return `${six(longitude)},${six(latitude)}`
+}
+
 export async function reverseGeocode(
   url: string,
   longitude: number,
@@ -53,7 +59,7 @@ export async function reverseGeocode(
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeoutMs)
   try {
-    const response = await fetch(`${url}${separator}location=${longitude},${latitude}`, {
+    const response = await fetch(`${url}${separator}location=${geocoderPosition(longitude, latitude)}`, {
       signal: controller.signal,
     })
     return response.ok ? parseRegeo(await response.json()) : null

@@ -1,7 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createNavigator } from '../nav/navigator'
+import { definePageTable } from '../nav/registry'
+import { pageTable } from '@/routes'
 import { APP_CONTEXT, APP_NAVIGATOR, usePage } from './page'
 import PageStack from './PageStack.vue'
 import { memoryHistory } from '../../../test/memoryHistory'
@@ -25,23 +27,22 @@ function probe(name: string) {
   })
 }
 
-vi.mock('../nav/registry', async (original) => {
-  const real = await original<typeof import('../nav/registry')>()
-  const probes: Record<string, ReturnType<typeof probe>> = {
-    'pages/index/index/index': probe('home'),
-    'pages/add/add/add': probe('hub'),
-    'pages/service/service/service': probe('service'),
-    'pages/index/addOil/addOil': probe('oil'),
-  }
-  const pages = real.pages.map((p) =>
+const probes: Record<string, ReturnType<typeof probe>> = {
+  'pages/index/index/index': probe('home'),
+  'pages/add/add/add': probe('hub'),
+  'pages/service/service/service': probe('service'),
+  'pages/index/addOil/addOil': probe('oil'),
+}
+const probed = definePageTable({
+  ...pageTable,
+  pages: pageTable.pages.map((p) =>
     probes[p.route] ? { ...p, load: async () => ({ __esModule: true, default: probes[p.route] }) } : p,
-  )
-  return { ...real, pages, findPage: (route: string) => pages.find((p) => p.route === route) }
+  ),
 })
 
 async function app() {
   events.length = 0
-  const nav = createNavigator({ history: memoryHistory(), dial: () => {}, exitApp: () => {} })
+  const nav = createNavigator({ pages: probed, history: memoryHistory(), dial: () => {}, exitApp: () => {} })
   const ctx = { ...(await testContext()), nav }
   nav.start()
   const wrapper = mount(PageStack, { global: { provide: { [APP_CONTEXT]: ctx, [APP_NAVIGATOR]: nav } } })

@@ -3,16 +3,17 @@ import type { AppContext } from '../context'
 import type { RouteParams } from '../nav/params'
 import type { AppNavigator } from '../nav/navigator'
 
-/** What a screen may be told by its page. */
+/** What a screen may be told by its page; a screen model names its handlers so. */
 export interface PageHooks {
-  onLoad?(params: RouteParams): void
-  onShow?(): void
-  onUnload?(): void
-  onPullDownRefresh?(): void
-  onReachBottom?(): void
+  onLoad?(params: RouteParams): unknown
+  onShow?(): unknown
+  onUnload?(): unknown
+  /** The page was pulled down; the page's refresh mark stays until `stopPullDownRefresh`. */
+  onPullDown?(): unknown
+  onReachBottom?(): unknown
   /** The text button at the right of the title bar, or the "搜索" button beside the search input. */
-  onTitleButtonTap?(): void
-  onSearchInput?(text: string): void
+  onTitleButtonTap?(): unknown
+  onSearchInput?(text: string): unknown
 }
 
 /** The page a screen lives in, as the shell's page host provides it. */
@@ -45,14 +46,24 @@ export function useAppNavigator(): AppNavigator {
 }
 
 /**
- * Registers a screen model's lifecycle with its page: load (with the route parameters) and show once the
- * view is mounted, show again whenever it is uncovered, unload when it is removed.
+ * Wires a screen model to its page, by the names of its handlers: load (with the route parameters) and show
+ * once the view is mounted, show again whenever it is uncovered, unload when it is removed, and the pull,
+ * bottom, title-bar button and search input.
  */
 export function usePage(
-  hooks: PageHooks,
+  screen: PageHooks,
 ): Pick<PageFrame, 'setTitle' | 'stopPullDownRefresh' | 'isTop' | 'params' | 'route'> {
   const frame = inject(PAGE_FRAME)
   if (!frame) throw new Error('usePage outside a page')
+  const hooks: PageHooks = {
+    onLoad: screen.onLoad,
+    onShow: screen.onShow,
+    onUnload: screen.onUnload,
+    onPullDown: screen.onPullDown,
+    onReachBottom: screen.onReachBottom,
+    onTitleButtonTap: screen.onTitleButtonTap,
+    onSearchInput: screen.onSearchInput,
+  }
   frame.hooks = hooks
   onMounted(() => frame.started())
   onBeforeUnmount(() => hooks.onUnload?.())

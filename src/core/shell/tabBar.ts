@@ -1,13 +1,14 @@
 import type { Navigator } from '../nav/navigator'
+import type { Route } from '../nav/registry'
 
 export interface TabSlot {
-  route: string
+  route: Route
   label: string
   icon: string
   activeIcon: string
 }
 
-export const PUBLISH_ROUTE = 'pages/add/add/add'
+export const PUBLISH_ROUTE: Route = 'pages/add/add/add'
 export const PUBLISH_ICON = 'static/add/index_release.png'
 
 /** The four tab screens; the publish button sits between the second and the third. */
@@ -45,7 +46,7 @@ export function isTabRoute(route: string): boolean {
 export function createTabBar(nav: Navigator, active: string) {
   return {
     /** A tab switch replaces all screens, so the tab screen loads anew; the active slot does nothing. */
-    select(route: string) {
+    select(route: Route) {
       if (route !== active) nav.replaceAll(route)
     },
     publish() {

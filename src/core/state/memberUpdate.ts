@@ -1,6 +1,5 @@
 import type { AppContext } from '../context'
 import { isOk } from '../backend/envelope'
-import type { MemberRecord } from './loginState'
 
 export type MemberChange = { cid: string } | { flag: 0 } | { vipTypeId: string | number }
 
@@ -10,7 +9,7 @@ export async function updateMember(
   change: MemberChange,
 ): Promise<boolean> {
   try {
-    const answer = await ctx.api.postJson<{ code?: number | string; vipInfo?: MemberRecord }>('updateCid', {
+    const answer = await ctx.api.postJson('updateCid', {
       vipId: ctx.login.vipId,
       ...change,
     })

@@ -1,5 +1,4 @@
 import type { AppContext } from '../context'
-import { LOGIN_ROUTE } from '../nav/registry'
 
 /**
  * True when a member is signed in. Otherwise shows "请先登录" and opens the sign-in screen when the toast
@@ -7,6 +6,6 @@ import { LOGIN_ROUTE } from '../nav/registry'
  */
 export function loginGate(ctx: Pick<AppContext, 'login' | 'ui' | 'nav'>): boolean {
   if (ctx.login.hasLogin) return true
-  void ctx.ui.toast('请先登录').then(() => ctx.nav.open(LOGIN_ROUTE))
+  void ctx.ui.toast('请先登录').then(() => ctx.nav.open(ctx.nav.login))
   return false
 }

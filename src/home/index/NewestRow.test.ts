@@ -28,9 +28,9 @@ describe('NewestRow', () => {
     expect(wrapper.find('.row__state').text()).toBe(label)
     expect(wrapper.find('.row__price').text()).toBe('￥0')
     expect(wrapper.find('.row__place').text()).toBe('山东省济南市槐荫区经七路')
-    expect(wrapper.find('.row__dial').exists()).toBe(isVip)
+    expect(wrapper.find('.row__tel .member-phone--full').exists()).toBe(isVip)
     if (isVip) {
-      await wrapper.find('.row__dial').trigger('click')
+      await wrapper.find('.row__tel .member-phone--full').trigger('click')
       expect(wrapper.emitted('dial')).toHaveLength(1)
       expect(wrapper.emitted('open')).toBeUndefined()
     }

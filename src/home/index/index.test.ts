@@ -91,9 +91,9 @@ describe('home screen', () => {
     expect(screen.state.swiperImages).toHaveLength(1)
     expect(screen.state.vedios).toEqual([video])
     expect(screen.state.contentInfos[0].content).toBe('平台上线')
-    expect(screen.state.productList.map((r) => [r.distance, r.price, r.noVipTel])).toEqual([
-      ['1.50Km', '面议', '139****5678'],
-      ['999.5m', '￥200', '139****5678'],
+    expect(screen.state.productList.map((r) => [r.distance, r.price])).toEqual([
+      ['1.50Km', '面议'],
+      ['999.5m', '￥200'],
     ])
     expect(screen.state.jwd).toBe('116.4,39.9')
     expect(screen.state.localtionCity).toBe('北京市')
@@ -120,7 +120,8 @@ describe('home screen', () => {
   it('ends a membership that has run out at load', async () => {
     const { ctx, screen } = await home({ ...demoMember, flag: '3', saletime: '1000' })
     ctx.api.reply('updateCid', { code: 0, vipInfo: { ...demoMember, flag: '0' } })
-    await screen.onLoad(2_000_000)
+    vi.spyOn(Date, 'now').mockReturnValue(2_000_000)
+    await screen.onLoad()
     expect(ctx.api.sentTo('updateCid')[0].body).toMatchObject({ flag: 0 })
     expect(ctx.login.isVip).toBe(false)
   })
@@ -161,7 +162,7 @@ describe('home screen', () => {
     screen.openShortcut('pages/index/shop/shop')
     screen.openShortcut('pages/service/service/service')
     screen.openNotice({ contentId: 4, title: '', content: '' })
-    screen.openListing({ ...listing(), distance: '', price: '', noVipTel: '' })
+    screen.openListing({ ...listing(), distance: '', price: '' })
     expect(ctx.nav.moves).toEqual([
       'replaceAll pages/service/service/service?type=%E8%A3%85%E8%BD%BD%E6%9C%BA&typeId=2&flag=1',
       'open pages/index/shop/shop',
@@ -182,6 +183,7 @@ describe('home screen', () => {
       screen.openVideo(video)
       expect(ctx.nav.top.route).toBe('pages/add/start/start')
       expect(ctx.nav.top.params).toEqual({
+        videoId: '3',
         videoUrl: 'http://x/a.mp4',
         vipName: '老王',
         phone,
@@ -192,7 +194,7 @@ describe('home screen', () => {
   )
 
   it('dials a listing number only for a VIP, and gates the invitation for visitors', async () => {
-    const row = { ...listing(), distance: '', price: '', noVipTel: '' }
+    const row = { ...listing(), distance: '', price: '' }
     const visitor = await home()
     visitor.screen.dial(row)
     visitor.screen.toFriend()

@@ -1,10 +1,14 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import { isOk, recordsOf } from '@/core/backend/envelope'
+import type { Route } from '@/core/nav/registry'
+import { recordsOf } from '@/core/backend/envelope'
+import { settle } from '@/core/backend/settle'
 import { checkSaleTime } from '@/core/state/memberUpdate'
 import { getLocaltions, DEFAULT_JWD } from '@/core/ui/location'
 import { loginGate } from '@/core/ui/loginGate'
+import { dialMember, viewerWatch } from '@/core/ui/phone'
 import { toListingRow, type Category, type ListingRecord, type ListingRow } from '@/listings/listing'
+import { listingDetailParams } from '@/listings/listingDetail'
 import { playerParams, PLAYER_ROUTE, type VideoRecord } from '@/video/video'
 
 /** A home banner; `posterPath` leads to a full poster, `outerChain` is not followed. */
@@ -31,15 +35,8 @@ export const FIXED_SHORTCUTS = [
   { text: '全部', icon: 'static/index/index_all.png', route: SERVICE_ROUTE },
 ] as const
 
-type Answer = {
-  code?: number | string
-  data?: unknown
-  productTypeList?: unknown
-  videoList?: unknown
-  productList?: unknown
-}
-
-export function createIndexScreen(ctx: AppContext) {
+/** `now` is the clock the membership's end is checked against. */
+export function createIndexScreen(ctx: AppContext, now: () => number = () => Date.now()) {
   const state = reactive({
     localtionCity: '北京市',
     jwd: DEFAULT_JWD,
@@ -48,25 +45,11 @@ export function createIndexScreen(ctx: AppContext) {
     contentInfos: [] as NoticeRecord[],
     vedios: [] as VideoRecord[],
     productList: [] as ListingRow[],
-    showCenterVisible: false,
-    shareType: false,
     /** Sections whose request has ended, answered or not; until then the view keeps their room. */
     settled: { commodityTypes: false, vedios: false },
   })
 
-  /**
-   * Sends one request in the background; a refusal or failure leaves its section as it was. `settled` runs in
-   * the same step as the answer, so the section is never drawn half way.
-   */
-  function fill(send: () => Promise<Answer>, apply: (answer: Answer) => void, settled = () => {}) {
-    return send().then(
-      (answer) => {
-        if (isOk(answer)) apply(answer)
-        settled()
-      },
-      () => settled(),
-    )
-  }
+  const viewer = viewerWatch(ctx.login)
 
   async function locate() {
     const place = await getLocaltions(ctx)
@@ -75,42 +58,49 @@ export function createIndexScreen(ctx: AppContext) {
     if (place.city) state.localtionCity = place.city
   }
 
-  function onLoad(now = Date.now()): Promise<unknown> {
+  // Each section fills when its answer arrives; a refusal or failure leaves it as it was. A section's
+  // `settled` mark is set in the same step as its answer, so it is never drawn half way.
+  function onLoad(): Promise<unknown> {
     const jwd = state.jwd
     return Promise.all([
-      checkSaleTime(ctx, now),
-      fill(
-        () => ctx.api.postForm<Answer>('productTypeList'),
+      checkSaleTime(ctx, now()),
+      settle(
+        ctx.api.postForm('productTypeList'),
         (a) => (state.commodityTypes = recordsOf<Category>(a.productTypeList)),
-        () => (state.settled.commodityTypes = true),
+        { always: () => (state.settled.commodityTypes = true) },
       ),
-      fill(
-        () => ctx.api.get<Answer>('bannerGet'),
-        (a) => (state.swiperImages = recordsOf<BannerRecord>(a.data)),
-      ),
-      fill(
-        () => ctx.api.postJson<Answer>('videoList', { vipId: null, jwd, flag: 0, pageSize: 4, pageNum: 1 }),
-        (a) => (state.vedios = recordsOf<VideoRecord>(a.videoList)),
-        () => (state.settled.vedios = true),
-      ),
+      settle(ctx.api.get('bannerGet'), (a) => (state.swiperImages = recordsOf<BannerRecord>(a.data))),
+      loadVideos(jwd),
       locate(),
-      fill(
-        () =>
-          ctx.api.postJson<Answer>('productList', {
-            typeId: '',
-            jwd,
-            pageSize: 4,
-            pageNum: 1,
-            sort: 0,
-            flag: 1,
-          }),
-        (a) => state.productList.push(...recordsOf<ListingRecord>(a.productList).map(toListingRow)),
-      ),
-      fill(
-        () => ctx.api.postJson<Answer>('contentInfo', { contentId: null }),
+      loadNewest(jwd),
+      settle(
+        ctx.api.postJson('contentInfo', { contentId: null }),
         (a) => (state.contentInfos = recordsOf<NoticeRecord>(a.data)),
       ),
     ])
+  }
+
+  function loadVideos(jwd: string) {
+    viewer.fetched()
+    return settle(
+      ctx.api.postJson('videoList', { vipId: null, jwd, flag: 0, pageSize: 4, pageNum: 1 }),
+      (a) => (state.vedios = recordsOf<VideoRecord>(a.videoList)),
+      { always: () => (state.settled.vedios = true) },
+    )
+  }
+
+  function loadNewest(jwd: string) {
+    viewer.fetched()
+    const body = { typeId: '', jwd, pageSize: 4, pageNum: 1, sort: 0, flag: 1 }
+    return settle(ctx.api.postJson('productList', body), (a) => {
+      state.productList = recordsOf<ListingRecord>(a.productList).map(toListingRow)
+    })
+  }
+
+  // Numbers fetched for another viewer (a sign-in from a screen above) are fetched again.
+  function onShow() {
+    if (!viewer.changed()) return
+    return Promise.all([loadVideos(state.jwd), loadNewest(state.jwd)])
   }
 
   function showLocaltionCity() {
@@ -131,7 +121,7 @@ export function createIndexScreen(ctx: AppContext) {
     })
   }
 
-  function openShortcut(route: string) {
+  function openShortcut(route: Route) {
     if (route === SERVICE_ROUTE) ctx.nav.replaceAll(SERVICE_ROUTE)
     else ctx.nav.open(route)
   }
@@ -148,6 +138,7 @@ export function createIndexScreen(ctx: AppContext) {
   return {
     state,
     onLoad,
+    onShow,
     showLocaltionCity,
     openBanner,
     openCategory,
@@ -163,10 +154,8 @@ export function createIndexScreen(ctx: AppContext) {
     openVideos: () => ctx.nav.replaceAll('pages/vedio/vedio/vedio'),
     openListings: () => ctx.nav.replaceAll(SERVICE_ROUTE),
     openListing: (row: ListingRow) =>
-      ctx.nav.open('pages/index/otherDetail/otherDetail', { productId: String(row.productId) }),
-    dial: (row: ListingRow) => {
-      if (ctx.login.isVip && row.tel) ctx.nav.dial(row.tel)
-    },
+      ctx.nav.open('pages/index/otherDetail/otherDetail', listingDetailParams(row.productId)),
+    dial: (row: ListingRow) => dialMember(ctx, row.tel),
   }
 }
 

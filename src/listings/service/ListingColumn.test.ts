@@ -23,7 +23,9 @@ const rows = (count: number, extra: Partial<ListingRecord> = {}) =>
   )
 
 function column(count: number, isVip = false) {
-  return mount(ListingColumn, { props: { rows: rows(count), isVip, windowHeight: 650 } })
+  return mount(ListingColumn, {
+    props: { rows: rows(count), version: 1, empty: count === 0, isVip, windowHeight: 650 },
+  })
 }
 
 async function scrollTo(wrapper: ReturnType<typeof column>, top: number, scrollHeight = 1e6) {
@@ -65,13 +67,13 @@ describe('listing column', () => {
   it('masks the phone for viewers who are not VIP; a VIP taps it to dial without opening the row', async () => {
     const masked = column(1)
     expect(masked.find('.listing-row__phone').text()).toBe('电话:138****5678')
-    expect(masked.find('.listing-row__tel').exists()).toBe(false)
+    expect(masked.find('.member-phone--full').exists()).toBe(false)
     await masked.find('.listing-row__phone').trigger('click')
     expect(masked.emitted('dial')).toBeUndefined()
 
     const full = column(1, true)
     expect(full.find('.listing-row__phone').text()).toBe('电话:13812345678')
-    await full.find('.listing-row__tel').trigger('click')
+    await full.find('.member-phone--full').trigger('click')
     expect(full.emitted('dial')).toHaveLength(1)
     expect(full.emitted('open')).toBeUndefined()
     await full.find('article').trigger('click')
@@ -84,5 +86,20 @@ describe('listing column', () => {
     expect(wrapper.find('.listing-row__price').text()).toBe('面议')
     expect(wrapper.find('.listing-row__distance').text()).toBe('500m')
     expect(wrapper.find('.listing-row__address').text()).toBe('地址:山东省济南市历下区经十路')
+  })
+
+  it('goes back to the top for a new first page, keeps the place for an appended one', async () => {
+    const wrapper = column(20)
+    const el = wrapper.element as HTMLElement
+    await scrollTo(wrapper, 900)
+    await wrapper.setProps({ rows: rows(30) })
+    expect(el.scrollTop).toBe(900)
+    await wrapper.setProps({ rows: rows(10), version: 2 })
+    expect(el.scrollTop).toBe(0)
+  })
+
+  it('says 暂无数据 when the list came back empty', () => {
+    expect(column(0).text()).toContain('暂无数据')
+    expect(column(1).text()).not.toContain('暂无数据')
   })
 })

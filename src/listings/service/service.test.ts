@@ -40,12 +40,12 @@ async function loaded(params = {}, options: Parameters<typeof testContext>[0] = 
   const screen = createServiceScreen(ctx)
   await screen.onLoad(params)
   await flushPromises()
-  return { ctx, screen, state: screen.state }
+  return { ctx, screen, state: screen.state, list: screen.list }
 }
 
 describe('service tab load', () => {
   it('asks for categories, the first page and the page count with the defaults, then locates', async () => {
-    const { ctx, state } = await loaded()
+    const { ctx, state, screen } = await loaded()
     expect(ctx.api.sent.map((r) => `${r.form} ${r.key}`)).toEqual([
       'form productTypeList',
       'json productList',
@@ -63,9 +63,9 @@ describe('service tab load', () => {
     expect(lastBody(ctx)).toEqual({ ...filters, pageNum: 1 })
     expect(lastBody(ctx, 'productCount')).toEqual({ ...filters, pageNum: null })
     expect(state.categories.map((c) => c.typeName)).toEqual(['挖掘机', '装载机'])
-    expect(state.pageCount).toBe(3)
+    expect(screen.list.pageCount).toBe(3)
     expect(state.windowHeight).toBe(812)
-    expect(state.rows[0]).toMatchObject({ distance: '1.23Km', price: '￥1200', noVipTel: '138****5678' })
+    expect(screen.list.items[0]).toMatchObject({ distance: '1.23Km', price: '￥1200' })
   })
 
   it('uses the located position and city for later requests', async () => {
@@ -102,13 +102,13 @@ describe('service tab load', () => {
     ctx.api.reply('productTypeList', noAnswer()).reply('getAreaByName', { code: 1, areas: [] })
     await screen.onLoad({})
     await screen.toggleAreaMenu()
-    expect(state.rows.map((r) => r.productId)).toEqual([1, 2])
-    expect(state.pageCount).toBe(3)
+    expect(screen.list.items.map((r) => r.productId)).toEqual([1, 2])
+    expect(screen.list.pageCount).toBe(3)
     expect(state.categories).toHaveLength(2)
     expect(state.areas).toHaveLength(0)
     ctx.api.reply('productList', noAnswer())
     await screen.search()
-    expect(state.rows).toHaveLength(2)
+    expect(screen.list.items).toHaveLength(2)
     expect(ctx.ui.toasts).toEqual([])
   })
 })
@@ -194,7 +194,7 @@ describe('service tab filters', () => {
   })
 
   it('shows only the rows of the latest reload when an earlier answer comes late', async () => {
-    const { ctx, screen, state } = await loaded()
+    const { ctx, screen } = await loaded()
     let answerFirst: (value: unknown) => void = () => {}
     ctx.api.reply('productList', () => new Promise((resolve) => (answerFirst = resolve)))
     const first = screen.chooseKind(screen.kinds[1])
@@ -202,7 +202,7 @@ describe('service tab filters', () => {
     await screen.chooseKind(screen.kinds[2])
     answerFirst(page(20))
     await first
-    expect(state.rows.map((r) => r.productId)).toEqual([30])
+    expect(screen.list.items.map((r) => r.productId)).toEqual([30])
   })
 })
 
@@ -219,7 +219,7 @@ describe('service tab paging', () => {
   })
 
   it('appends pages up to the count under the loading indicator, then 已全部加载', async () => {
-    const { ctx, screen, state } = await loaded({ typeId: '11' })
+    const { ctx, screen } = await loaded({ typeId: '11' })
     ctx.api.reply('productList', (r: { body?: { pageNum?: number } }) => page(r.body?.pageNum === 2 ? 3 : 5))
     await screen.onReachBottom()
     expect(lastBody(ctx)).toMatchObject({ pageNum: 2, typeId: '11', sort: 0, pageSize: 10 })
@@ -227,12 +227,12 @@ describe('service tab paging', () => {
     expect(ctx.ui.loadingText).toBeNull()
     await screen.onReachBottom()
     await screen.onReachBottom()
-    expect(state.rows.map((r) => r.productId)).toEqual([1, 2, 3, 5])
+    expect(screen.list.items.map((r) => r.productId)).toEqual([1, 2, 3, 5])
     expect(ctx.ui.toasts.map((t) => t.text)).toEqual(['已全部加载'])
   })
 
   it('appends later pages in page order when they answer out of order', async () => {
-    const { ctx, screen, state } = await loaded()
+    const { ctx, screen } = await loaded()
     const answers = new Map<number, (value: unknown) => void>()
     ctx.api.reply(
       'productList',
@@ -243,14 +243,14 @@ describe('service tab paging', () => {
     const third = screen.onReachBottom()
     answers.get(3)!(page(5))
     await flushPromises()
-    expect(state.rows).toHaveLength(2)
+    expect(screen.list.items).toHaveLength(2)
     answers.get(2)!(page(3))
     await Promise.all([second, third])
-    expect(state.rows.map((r) => r.productId)).toEqual([1, 2, 3, 5])
+    expect(screen.list.items.map((r) => r.productId)).toEqual([1, 2, 3, 5])
   })
 
   it('drops a later page that answers after a reload', async () => {
-    const { ctx, screen, state } = await loaded()
+    const { ctx, screen } = await loaded()
     let answerPage: (value: unknown) => void = () => {}
     ctx.api.reply('productList', () => new Promise((resolve) => (answerPage = resolve)))
     const next = screen.onReachBottom()
@@ -258,7 +258,7 @@ describe('service tab paging', () => {
     await screen.chooseKind(screen.kinds[4])
     answerPage(page(3))
     await next
-    expect(state.rows.map((r) => r.productId)).toEqual([40])
+    expect(screen.list.items.map((r) => r.productId)).toEqual([40])
   })
 
   it('after 距离最近 every bottom shows 已全部加载', async () => {
@@ -273,8 +273,8 @@ describe('service tab paging', () => {
 
 describe('service tab rows', () => {
   it('opens the detail with the listing id', async () => {
-    const { ctx, screen, state } = await loaded()
-    screen.openListing(state.rows[1])
+    const { ctx, screen } = await loaded()
+    screen.openListing(screen.list.items[1])
     expect(ctx.nav.moves).toEqual(['open pages/index/otherDetail/otherDetail?productId=2'])
   })
 
@@ -283,8 +283,8 @@ describe('service tab rows', () => {
     ['a member without VIP cannot dial', { ...demoMember, flag: '0' }, []],
     ['a signed-out visitor cannot dial', undefined, []],
   ])('%s', async (_case, member, moves) => {
-    const { ctx, screen, state } = await loaded({}, { member })
-    screen.dialOwner(state.rows[0])
+    const { ctx, screen } = await loaded({}, { member })
+    screen.dialOwner(screen.list.items[0])
     expect(ctx.nav.moves).toEqual(moves)
   })
 
@@ -299,9 +299,9 @@ describe('service tab rows', () => {
     })
     const screen = createServiceScreen(ctx)
     await screen.onLoad({})
-    expect(screen.state.rows.map((r) => [r.price, r.distance, r.noVipTel])).toEqual([
-      ['面议', '1000m', '138****'],
-      ['￥0', '999.5m', '138****5678'],
+    expect(screen.list.items.map((r) => [r.price, r.distance])).toEqual([
+      ['面议', '1000m'],
+      ['￥0', '999.5m'],
     ])
   })
 })

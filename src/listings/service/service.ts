@@ -1,14 +1,18 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { isOk, recordsOf } from '@/core/backend/envelope'
+import { settle } from '@/core/backend/settle'
+import { createPagedList } from '@/core/list/pagedList'
 import type { RouteParams } from '@/core/nav/params'
 import { DEFAULT_JWD, getLocaltions } from '@/core/ui/location'
-import { reachBottom } from '@/core/ui/pager'
+import { dialMember, viewerWatch } from '@/core/ui/phone'
+import { listingDetailParams } from '../listingDetail'
 import {
   LISTING_KINDS,
   toListingRow,
   type Area,
   type Category,
+  type ListingKind,
   type ListingRecord,
   type ListingRow,
 } from '../listing'
@@ -16,11 +20,6 @@ import {
 export const DETAIL_ROUTE = 'pages/index/otherDetail/otherDetail'
 export const ALL_AREAS = '全区域'
 const PAGE_SIZE = 10
-
-interface ListAnswer {
-  code?: number | string
-  productList?: unknown
-}
 
 /** Listing kind 1 to 5, or empty for every kind. */
 type KindFilter = number | ''
@@ -40,98 +39,50 @@ export function createServiceScreen(ctx: AppContext) {
     menuTwoOpen: false,
     jwd: DEFAULT_JWD,
     city: '济南市',
-    cityCode: '0531',
     pageSize: PAGE_SIZE,
-    pageNum: 1 as number | null,
-    pageCount: 0 as number | string,
     /** Window height, the listing column's viewport until it has measured itself. */
     windowHeight: 0,
     categories: [] as Category[],
     areas: [] as Area[],
-    rows: [] as ListingRow[],
   })
 
-  // Each reload starts a new generation: answers of an earlier one (first page, count or later pages)
-  // arrive too late to be shown under the filters now in force.
-  let generation = 0
-  // Later pages may answer out of order; they are appended in page order.
-  let nextPageToAppend = 2
-  const heldPages = new Map<number, ListingRow[]>()
+  const viewer = viewerWatch(ctx.login)
 
-  function filterFields(typeId: string | number) {
+  function filterFields(pageNum: number | null) {
     return {
       sort: state.sorts,
       areaId: state.areaId,
       flag: state.flag0,
-      typeId,
+      typeId: state.typeId,
       jwd: state.jwd,
       pageSize: state.pageSize,
+      pageNum,
+      productName: state.productName,
     }
   }
 
-  const rowsOf = (answer: ListAnswer) => recordsOf<ListingRecord>(answer.productList).map(toListingRow)
+  const list = createPagedList<ListingRow>({
+    ui: ctx.ui,
+    fetchPage: async (pageNum) => {
+      const answer = await ctx.api.postJson('productList', filterFields(pageNum))
+      return isOk(answer) ? recordsOf<ListingRecord>(answer.productList).map(toListingRow) : null
+    },
+    fetchCount: async () => {
+      const answer = await ctx.api.postJson('productCount', filterFields(null))
+      return isOk(answer) ? (answer.data ?? null) : null
+    },
+  })
 
-  async function reload(typeId: string | number) {
-    const mine = ++generation
-    nextPageToAppend = 2
-    heldPages.clear()
-    state.pageNum = state.sorts === 1 ? null : 1
-    const fields = filterFields(typeId)
-    const productName = state.productName
-    const list = ctx.api
-      .postJson<ListAnswer>('productList', { ...fields, pageNum: state.pageNum, productName })
-      .then((answer) => {
-        if (mine === generation && isOk(answer)) state.rows = rowsOf(answer)
-      })
-    const count =
-      state.sorts === 0
-        ? ctx.api
-            .postJson<{ code?: number | string; data?: unknown }>('productCount', {
-              ...fields,
-              pageNum: null,
-              productName,
-            })
-            .then((answer) => {
-              if (mine === generation && isOk(answer)) state.pageCount = answer.data as number
-            })
-        : Promise.resolve()
-    await Promise.allSettled([list, count])
+  // The nearest-first order is one whole list; the newest-first order is paged.
+  function reload() {
+    viewer.fetched()
+    return list.reload({ whole: state.sorts === 1 })
   }
 
-  async function fetchPage(pageNum: number) {
-    const mine = generation
-    let rows: ListingRow[] = []
-    try {
-      const answer = await ctx.api.postJson<ListAnswer>('productList', {
-        ...filterFields(state.typeId),
-        pageNum,
-        productName: state.productName,
-      })
-      if (isOk(answer)) rows = rowsOf(answer)
-    } finally {
-      // A page that failed still counts as arrived, so the pages after it are not held back.
-      if (mine === generation) appendInOrder(pageNum, rows)
-    }
-  }
-
-  function appendInOrder(pageNum: number, rows: ListingRow[]) {
-    heldPages.set(pageNum, rows)
-    while (heldPages.has(nextPageToAppend)) {
-      state.rows.push(...heldPages.get(nextPageToAppend)!)
-      heldPages.delete(nextPageToAppend)
-      nextPageToAppend++
-    }
-  }
-
-  async function loadCategories() {
-    try {
-      const answer = await ctx.api.postForm<{ code?: number | string; productTypeList?: unknown }>(
-        'productTypeList',
-      )
-      if (isOk(answer)) state.categories = recordsOf<Category>(answer.productTypeList)
-    } catch {
-      // Keeps the categories it had.
-    }
+  function loadCategories() {
+    return settle(ctx.api.postForm('productTypeList'), (answer) => {
+      state.categories = recordsOf<Category>(answer.productTypeList)
+    })
   }
 
   async function onLoad(params: RouteParams = {}) {
@@ -143,7 +94,7 @@ export function createServiceScreen(ctx: AppContext) {
       const kind = Number.parseInt(params.flag ?? '', 10)
       if (!Number.isNaN(kind)) state.flag0 = kind
     }
-    const first = reload(state.typeId)
+    const first = reload()
     const located = locate()
     await Promise.all([categories, first, located])
   }
@@ -158,7 +109,6 @@ export function createServiceScreen(ctx: AppContext) {
     if (!place) return
     state.jwd = place.jwd
     if (place.city) state.city = place.city
-    if (place.cityCode) state.cityCode = place.cityCode
   }
 
   function clearCategory() {
@@ -176,14 +126,9 @@ export function createServiceScreen(ctx: AppContext) {
     state.checkAll = 2
     state.menuOneOpen = false
     state.menuTwoOpen = !state.menuTwoOpen
-    try {
-      const answer = await ctx.api.postJson<{ code?: number | string; areas?: unknown }>('getAreaByName', {
-        name: state.city,
-      })
-      if (isOk(answer)) state.areas = recordsOf<Area>(answer.areas)
-    } catch {
-      // Keeps the areas it had.
-    }
+    await settle(ctx.api.postJson('getAreaByName', { name: state.city }), (answer) => {
+      state.areas = recordsOf<Area>(answer.areas)
+    })
   }
 
   function closeMenus() {
@@ -191,14 +136,14 @@ export function createServiceScreen(ctx: AppContext) {
     state.menuTwoOpen = false
   }
 
-  function chooseKind(kind: (typeof LISTING_KINDS)[number]) {
+  function chooseKind(kind: ListingKind) {
     closeMenus()
     state.checkOneName = kind.name
     state.flag0 = kind.flag
     state.areaId = ''
     state.area = ALL_AREAS
     clearCategory()
-    return reload('')
+    return reload()
   }
 
   /** An area of the list, or null for "全区域". */
@@ -208,7 +153,7 @@ export function createServiceScreen(ctx: AppContext) {
     state.areaId = area ? area.id : ''
     clearCategory()
     state.flag0 = ''
-    return reload('')
+    return reload()
   }
 
   function chooseNearest() {
@@ -216,13 +161,13 @@ export function createServiceScreen(ctx: AppContext) {
     state.sorts = 1
     closeMenus()
     clearCategory()
-    return reload('')
+    return reload()
   }
 
   function chooseCategory(category: Category | null) {
     state.typeName = category ? category.typeName : ''
     state.typeId = category ? category.typeId : ''
-    return reload(state.typeId)
+    return reload()
   }
 
   function onSearchInput(text: string) {
@@ -230,24 +175,26 @@ export function createServiceScreen(ctx: AppContext) {
   }
 
   function search() {
-    return reload(state.typeId)
+    return reload()
   }
 
-  function onReachBottom() {
-    return reachBottom(ctx.ui, state, fetchPage, state.sorts === 0)
+  // Numbers fetched for another viewer are fetched again for the one looking now.
+  function onShow() {
+    if (viewer.changed() && list.settled) return reload()
   }
 
   function openListing(row: ListingRow) {
-    ctx.nav.open(DETAIL_ROUTE, { productId: String(row.productId) })
+    ctx.nav.open(DETAIL_ROUTE, listingDetailParams(row.productId))
   }
 
   /** The phone line dials only for a VIP; for everyone else it shows the masked number and does nothing. */
   function dialOwner(row: ListingRow) {
-    if (ctx.login.isVip && row.tel) ctx.nav.dial(row.tel)
+    dialMember(ctx, row.tel)
   }
 
   return {
     state,
+    list,
     kinds: LISTING_KINDS,
     onLoad,
     toggleKindMenu,
@@ -257,9 +204,11 @@ export function createServiceScreen(ctx: AppContext) {
     chooseArea,
     chooseNearest,
     chooseCategory,
+    onShow,
     onSearchInput,
     search,
-    onReachBottom,
+    onTitleButtonTap: search,
+    onReachBottom: list.nextPage,
     openListing,
     dialOwner,
   }

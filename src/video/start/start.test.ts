@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testContext } from '../../../test/context'
-import { createStartScreen, isMaskedPhone, startPlayback } from './start'
+import { isMaskedPhone } from '@/core/ui/phone'
+import { createStartScreen, startPlayback } from './start'
 
 const PARAMS = {
   videoUrl: 'https://cdn.example.com/1.mp4',

@@ -1,16 +1,15 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
+import { recordsOf } from '@/core/backend/envelope'
+import { settle } from '@/core/backend/settle'
 import { backOrHome } from '@/core/nav/navigator'
 import type { RouteParams } from '@/core/nav/params'
-import { LOGIN_ROUTE } from '@/core/nav/registry'
-
-/** Callers hand over a masked phone for viewers who are not VIP; its "*" stands after the first two characters. */
-export function isMaskedPhone(phone: string): boolean {
-  return phone.indexOf('*', 2) !== -1
-}
+import { dialMember, isMaskedPhone, phoneView, viewerWatch } from '@/core/ui/phone'
+import type { VideoRecord } from '../video'
 
 export function createStartScreen(ctx: AppContext) {
   const state = reactive({
+    videoId: '',
     videoUrl: '',
     vipName: '',
     phone: '',
@@ -23,10 +22,13 @@ export function createStartScreen(ctx: AppContext) {
     /** The video's height: the window's, once measured. */
     windowHeight: null as number | null,
   })
+  // The number came with the route, fetched for the viewer of the screen beneath.
+  const viewer = viewerWatch(ctx.login)
 
   const showsPhone = computed(() => state.phone !== '' && state.phone !== 'null')
 
   function onLoad(params: RouteParams) {
+    state.videoId = params.videoId ?? ''
     state.videoUrl = params.videoUrl ?? ''
     state.vipName = params.vipName ?? ''
     state.phone = params.phone ?? ''
@@ -38,6 +40,17 @@ export function createStartScreen(ctx: AppContext) {
     )
   }
 
+  // A member who signed in over the player (or whose membership changed) gets the number as they may see it.
+  function onShow() {
+    if (!viewer.changed() || !state.videoId || !showsPhone.value) return
+    viewer.fetched()
+    if (ctx.login.hasLogin && state.hasLogin === 'false') state.hasLogin = 'true'
+    return settle(ctx.api.postJson('videoList', { videoId: state.videoId, flag: 0 }), (answer) => {
+      const video = recordsOf<VideoRecord>(answer.videoList)[0]
+      if (video?.phone != null) state.phone = phoneView(video.phone, ctx.login.isVip).text
+    })
+  }
+
   function toggleLike() {
     state.liked = !state.liked
     state.likeCount += state.liked ? 1 : -1
@@ -47,18 +60,19 @@ export function createStartScreen(ctx: AppContext) {
     if (!showsPhone.value) return
     if (state.hasLogin === 'false') {
       // Only the sign-in text of the caller decides: the video tab passes none.
-      void ctx.ui.toast('请先登录').then(() => ctx.nav.open(LOGIN_ROUTE))
+      void ctx.ui.toast('请先登录').then(() => ctx.nav.open(ctx.nav.login))
       return
     }
     if (isMaskedPhone(state.phone)) return void ctx.ui.toast('您还不是会员')
     const phone = state.phone
-    if (await ctx.ui.modal({ title: '提示', content: '是否拨打电话' })) ctx.nav.dial(phone)
+    if (await ctx.ui.modal({ title: '提示', content: '是否拨打电话' })) dialMember(ctx, phone, 'full')
   }
 
   return {
     state,
     showsPhone,
     onLoad,
+    onShow,
     toggleLike,
     callPhone,
     comment: () => void ctx.ui.toast('评论区域，敬请期待'),

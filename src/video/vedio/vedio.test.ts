@@ -46,7 +46,7 @@ async function openScreen(options: { count?: number; types?: unknown[] } = {}) {
   return { ctx, screen }
 }
 
-const ids = (videos: VideoRecord[]) => videos.map((v) => v.videoId)
+const ids = (videos: readonly VideoRecord[]) => videos.map((v) => v.videoId)
 
 describe('video tab', () => {
   it('opens on the backend’s last type, then asks for its page count', async () => {
@@ -70,8 +70,8 @@ describe('video tab', () => {
       pageSize: 10,
       pageNum: null,
     })
-    expect(ids(screen.state.videos)).toEqual([301])
-    expect(screen.state.pageCount).toBe(3)
+    expect(ids(screen.list.items)).toEqual([301])
+    expect(screen.list.pageCount).toBe(3)
     expect(ctx.ui.loadingShown).toEqual([''])
     expect(ctx.ui.loadingText).toBeNull()
   })
@@ -106,15 +106,15 @@ describe('video tab', () => {
     expect(ctx.api.sentTo('videoList')).toEqual([])
     await screen.showChannel()
     expect(bodyOf(ctx.api.sentTo('videoList')[0]).videoTypeId).toBe('')
-    expect(ids(screen.state.videos)).toEqual([1])
+    expect(ids(screen.list.items)).toEqual([1])
   })
 
   it('keeps the list after a refused first page but still asks for the count; a failed one asks nothing', async () => {
     const { ctx, screen } = await openScreen()
     ctx.api.reply('videoList', { code: 1 }).reply('videoCount', { code: 0, data: 7 })
     await screen.selectTab(1)
-    expect(ids(screen.state.videos)).toEqual([301])
-    expect(screen.state.pageCount).toBe(7)
+    expect(ids(screen.list.items)).toEqual([301])
+    expect(screen.list.pageCount).toBe(7)
 
     ctx.api.reply('videoList', noAnswer())
     await screen.selectTab(2)
@@ -130,7 +130,7 @@ describe('video tab', () => {
     const { ctx, screen } = await openScreen({ count: 3 })
     ctx.api.reply('videoCount', answer)
     await screen.selectTab(1)
-    expect(screen.state.pageCount).toBe(3)
+    expect(screen.list.pageCount).toBe(3)
   })
 
   it('pages up to the count, appending, and then says "已全部加载"', async () => {
@@ -143,7 +143,7 @@ describe('video tab', () => {
       { videoTypeId: 3, pageNum: 2 },
       { videoTypeId: 3, pageNum: 3 },
     ])
-    expect(ids(screen.state.videos)).toEqual([301, 302, 303])
+    expect(ids(screen.list.items)).toEqual([301, 302, 303])
     expect(ctx.ui.toasts).toEqual([{ text: '已全部加载' }])
   })
 
@@ -166,7 +166,7 @@ describe('video tab', () => {
     waiting.get(3)!({ code: 0, videoList: [video(303)] })
     waiting.get(2)!({ code: 0, videoList: [video(302)] })
     await Promise.all(reaches)
-    expect(ids(screen.state.videos)).toEqual([301, 303, 302])
+    expect(ids(screen.list.items)).toEqual([301, 303, 302])
   })
 
   it('drops pages of a type that is no longer selected', async () => {
@@ -179,7 +179,7 @@ describe('video tab', () => {
     await screen.selectTab(1)
     late({ code: 0, videoList: [video(302)] })
     await reach
-    expect(ids(screen.state.videos)).toEqual([201])
+    expect(ids(screen.list.items)).toEqual([201])
   })
 
   it('keeps the previous type’s page count until the new count arrives', async () => {
@@ -189,7 +189,7 @@ describe('video tab', () => {
     await settle()
     await screen.onReachBottom()
     expect(bodyOf(ctx.api.sent[ctx.api.sent.length - 1])).toMatchObject({ videoTypeId: 1, pageNum: 2 })
-    expect(ids(screen.state.videos)).toEqual([101, 102])
+    expect(ids(screen.list.items)).toEqual([101, 102])
   })
 
   it('goes from "频道" back to "推荐" with the types fetched again and the first tab selected', async () => {
@@ -197,7 +197,7 @@ describe('video tab', () => {
     await screen.selectTab(2)
     await screen.showChannel()
     expect(screen.state.header).toBe('频道')
-    expect(ids(screen.state.videos)).toEqual([1])
+    expect(ids(screen.list.items)).toEqual([1])
     await screen.showChannel()
     expect(ctx.api.sentTo('videoList').filter((r) => bodyOf(r).videoTypeId === '')).toHaveLength(2)
 
@@ -206,7 +206,7 @@ describe('video tab', () => {
     expect(ctx.api.sentTo('videoTypeList')).toHaveLength(2)
     expect(screen.state.header).toBe('推荐')
     expect(screen.state.activeTab).toBe(0)
-    expect(ids(screen.state.videos)).toEqual([301])
+    expect(ids(screen.list.items)).toEqual([301])
   })
 
   it('stays on "频道" when the type list of an earlier "推荐" arrives after it', async () => {
@@ -219,7 +219,7 @@ describe('video tab', () => {
     await recommended
     await settle()
     expect(screen.state.header).toBe('频道')
-    expect(ids(screen.state.videos)).toEqual([1])
+    expect(ids(screen.list.items)).toEqual([1])
   })
 
   it.each([
@@ -234,6 +234,7 @@ describe('video tab', () => {
     screen.openVideo(video(5))
     expect(ctx.nav.top.route).toBe('pages/add/start/start')
     expect(ctx.nav.top.params).toEqual({
+      videoId: '5',
       videoUrl: 'https://cdn.example.com/5.mp4',
       vipName: '老王',
       phone,

@@ -1,8 +1,10 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import { isOk, recordsOf, type Answer } from '@/core/backend/envelope'
+import { isOk, recordsOf } from '@/core/backend/envelope'
+import { settle } from '@/core/backend/settle'
+import { createPagedList } from '@/core/list/pagedList'
 import { DEFAULT_JWD, getLocaltions } from '@/core/ui/location'
-import { reachBottom } from '@/core/ui/pager'
+import { viewerWatch } from '@/core/ui/phone'
 import { PLAYER_ROUTE, playerParams, type VideoRecord, type VideoType } from '../video'
 
 /** "推荐" shows one type at a time under the type tabs; "频道" lists all types together. */
@@ -17,19 +19,34 @@ export function createVedioScreen(ctx: AppContext) {
     header: '推荐' as HeaderMode,
     activeTab: 0,
     videoTypes: [] as VideoType[],
-    videos: [] as VideoRecord[],
     videoTypeId: '' as number | string,
     jwd: DEFAULT_JWD,
-    pageNum: 1 as number | null,
     pageSize: PAGE_SIZE,
-    pageCount: 0 as number | string,
     /** Window height less the room around the list; null until the window has been measured. */
     listHeight: null as number | null,
-    /** Goes up whenever a first page replaces the list, so the view can scroll back to the top. */
-    listVersion: 0,
   })
-  // Each first-page load starts a new list; answers that belong to an older one are dropped.
-  let listGeneration = 0
+  const viewer = viewerWatch(ctx.login)
+
+  function listBody(pageNum: number | null) {
+    return { videoTypeId: state.videoTypeId, jwd: state.jwd, flag: 0, pageSize: PAGE_SIZE, pageNum }
+  }
+
+  // Later pages are appended as they arrive; the page count is asked once the first page has answered,
+  // whatever its code.
+  const list = createPagedList<VideoRecord>({
+    ui: ctx.ui,
+    appendOrder: 'arrival',
+    countWith: 'after-first-page',
+    firstPageLoading: true,
+    fetchPage: async (pageNum) => {
+      const answer = await ctx.api.postJson('videoList', listBody(pageNum))
+      return isOk(answer) ? recordsOf<VideoRecord>(answer.videoList) : null
+    },
+    fetchCount: async () => {
+      const answer = await ctx.api.postJson('videoCount', listBody(null))
+      return isOk(answer) ? (answer.data ?? null) : null
+    },
+  })
 
   function onLoad() {
     void measureWindow()
@@ -37,6 +54,11 @@ export function createVedioScreen(ctx: AppContext) {
     void getLocaltions(ctx).then((fix) => {
       if (fix) state.jwd = fix.jwd
     })
+  }
+
+  // Numbers fetched for another viewer are fetched again for the one looking now.
+  function onShow() {
+    if (viewer.changed() && list.settled) return loadFirstPage(state.videoTypeId)
   }
 
   async function measureWindow() {
@@ -48,78 +70,21 @@ export function createVedioScreen(ctx: AppContext) {
     }
   }
 
-  async function loadTypes() {
-    let answer: Answer<{ videoTypes: unknown }>
-    try {
-      answer = await ctx.api.postJson('videoTypeList', { videoTypeId: null })
-    } catch {
-      return
-    }
-    if (!isOk(answer)) return
-    state.videoTypes = recordsOf<VideoType>(answer.videoTypes).reverse()
-    // A tap on "频道" while the types were on their way wins.
-    if (state.header !== '推荐') return
-    state.activeTab = 0
-    const first = state.videoTypes[0]
-    if (first) void loadFirstPage(first.videoTypeId)
+  function loadTypes() {
+    return settle(ctx.api.postJson('videoTypeList', { videoTypeId: null }), (answer) => {
+      state.videoTypes = recordsOf<VideoType>(answer.videoTypes).reverse()
+      // A tap on "频道" while the types were on their way wins.
+      if (state.header !== '推荐') return
+      state.activeTab = 0
+      const first = state.videoTypes[0]
+      if (first) void loadFirstPage(first.videoTypeId)
+    })
   }
 
-  function listBody(pageNum: number) {
-    return { videoTypeId: state.videoTypeId, jwd: state.jwd, flag: 0, pageSize: PAGE_SIZE, pageNum }
-  }
-
-  async function loadFirstPage(typeId: number | string) {
-    const generation = ++listGeneration
+  function loadFirstPage(typeId: number | string) {
     state.videoTypeId = typeId
-    state.pageNum = 1
-    ctx.ui.loading('')
-    let answer: Answer<{ videoList: unknown }>
-    try {
-      answer = await ctx.api.postJson('videoList', listBody(1))
-    } catch {
-      return
-    } finally {
-      ctx.ui.hideLoading()
-    }
-    if (generation !== listGeneration) return
-    if (isOk(answer)) {
-      state.videos = recordsOf<VideoRecord>(answer.videoList)
-      state.listVersion++
-    }
-    await loadPageCount(generation)
-  }
-
-  async function loadPageCount(generation: number) {
-    try {
-      const answer = await ctx.api.postJson<Answer>('videoCount', {
-        videoTypeId: state.videoTypeId,
-        jwd: state.jwd,
-        flag: 0,
-        pageSize: PAGE_SIZE,
-        pageNum: null,
-      })
-      const count = answer.data
-      if (
-        generation === listGeneration &&
-        isOk(answer) &&
-        (typeof count === 'number' || typeof count === 'string')
-      )
-        state.pageCount = count
-    } catch {
-      // The previous page count stays.
-    }
-  }
-
-  async function fetchNextPage(pageNum: number) {
-    const generation = listGeneration
-    const answer = await ctx.api.postJson<Answer<{ videoList: unknown }>>('videoList', listBody(pageNum))
-    if (generation === listGeneration && isOk(answer)) {
-      state.videos = [...state.videos, ...recordsOf<VideoRecord>(answer.videoList)]
-    }
-  }
-
-  function onReachBottom() {
-    return reachBottom(ctx.ui, state, fetchNextPage)
+    viewer.fetched()
+    return list.reload()
   }
 
   /** "推荐", also when already active: the type list again, its first tab and that tab's first page. */
@@ -145,5 +110,15 @@ export function createVedioScreen(ctx: AppContext) {
     ctx.nav.open(PLAYER_ROUTE, playerParams(video, ctx.login.isVip))
   }
 
-  return { state, onLoad, onReachBottom, showRecommended, showChannel, selectTab, openVideo }
+  return {
+    state,
+    list,
+    onLoad,
+    onShow,
+    onReachBottom: list.nextPage,
+    showRecommended,
+    showChannel,
+    selectTab,
+    openVideo,
+  }
 }

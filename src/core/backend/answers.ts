@@ -1,0 +1,13 @@
+import type { EndpointKey } from './client'
+import type { ResponseEnvelope } from './envelope'
+
+/**
+ * What each endpoint answers. The app's answer table fills this in by declaration merging, one line per
+ * key, so the shell stays free of screen records and every call is typed by its key.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface EndpointAnswers {}
+
+/** A key's answer: its own fields, each possibly missing, in the envelope; the bare envelope for keys not listed. */
+export type AnswerOf<K extends EndpointKey> = ResponseEnvelope &
+  (K extends keyof EndpointAnswers ? Partial<EndpointAnswers[K]> : unknown)

@@ -1,0 +1,34 @@
+import { isOk, type ResponseEnvelope } from './envelope'
+
+export interface SettleOptions<A> {
+  /** The answer came with a refusal (`code` other than 0). */
+  refused?(answer: A): void
+  /** No answer came (network, time-out). */
+  failed?(failure: unknown): void
+  /** Runs once the request has ended either way, in the same step as `apply`. */
+  always?(): void
+}
+
+/**
+ * Sends a request and applies its answer on success; a refusal or a failure keeps what was there. Resolves
+ * whether the answer was applied, and never rejects.
+ */
+export async function settle<A extends ResponseEnvelope>(
+  request: Promise<A>,
+  apply: (answer: A) => void,
+  options: SettleOptions<A> = {},
+): Promise<boolean> {
+  let answer: A
+  try {
+    answer = await request
+  } catch (failure) {
+    options.failed?.(failure)
+    options.always?.()
+    return false
+  }
+  const ok = isOk(answer)
+  if (ok) apply(answer)
+  else options.refused?.(answer)
+  options.always?.()
+  return ok
+}

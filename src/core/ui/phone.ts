@@ -1,0 +1,63 @@
+import type { AppContext } from '../context'
+import { phoneMask } from './format'
+
+/**
+ * How a record's number is shown: `member` numbers follow the membership (in full for a VIP, masked for
+ * everyone else); `full` numbers (the viewer's bookings and own records) always show in full.
+ */
+export type PhoneRule = 'member' | 'full'
+
+export interface PhoneView {
+  /** The text shown. */
+  text: string
+  /** The shown text is the whole number and may be dialled. */
+  dialable: boolean
+}
+
+/** The one rule for other members' numbers. */
+export function phoneView(
+  number: string | number | null | undefined,
+  isVip: boolean,
+  rule: PhoneRule = 'member',
+): PhoneView {
+  const whole = number == null ? '' : String(number)
+  if (rule === 'member' && !isVip) return { text: phoneMask(whole), dialable: false }
+  return { text: whole, dialable: whole !== '' && !isMaskedPhone(whole) }
+}
+
+/** A number the backend masked for a viewer who was not entitled to it: "*" after the first two characters. */
+export function isMaskedPhone(phone: string): boolean {
+  return phone.indexOf('*', 2) !== -1
+}
+
+/** Dials a member's number when the viewer may see it whole; a masked or empty number is never dialled. */
+export function dialMember(
+  ctx: Pick<AppContext, 'nav' | 'login'>,
+  number: string | number | null | undefined,
+  rule: PhoneRule = 'member',
+): boolean {
+  const view = phoneView(number, ctx.login.isVip, rule)
+  if (view.dialable) ctx.nav.dial(view.text)
+  return view.dialable
+}
+
+/**
+ * Who is looking: numbers fetched for one viewer are fetched again once another looks (a sign-in from the
+ * gate, a membership bought or ended).
+ */
+export function viewerOf(login: Pick<AppContext['login'], 'vipId' | 'isVip'>): string {
+  return `${login.vipId ?? ''}:${login.isVip ? 'vip' : 'member'}`
+}
+
+/** Remembers the viewer a screen's numbers were fetched for; `changed()` tells when they are out of date. */
+export function viewerWatch(login: Pick<AppContext['login'], 'vipId' | 'isVip'>) {
+  let fetchedFor = viewerOf(login)
+  return {
+    fetched() {
+      fetchedFor = viewerOf(login)
+    },
+    changed() {
+      return viewerOf(login) !== fetchedFor
+    },
+  }
+}
