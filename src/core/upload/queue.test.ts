@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { noAnswer, testContext, type SentRequest, type TestContext } from '../../../test/context'
-import { pickedFile } from '../../../test/fakePlatform'
+import { pickedFile, type FakeMedia } from '../../../test/fakePlatform'
+import { unavailable } from '@/core/platform/unavailable'
 import type { UploadOptions } from '@/core/backend/client'
 import { createUploadQueue, type Compressor, type UploadQueueOptions } from './queue'
 
@@ -151,6 +152,14 @@ describe('picture uploads', () => {
     expect(media.released).toEqual(['blob:test/a.png', 'blob:test/b.png'])
     await queue.send()
     expect(ctx.api.sent).toEqual([])
+  })
+
+  it('offers nothing on a platform without a picker, and closes there without error', async () => {
+    const ctx = await testContext()
+    ctx.platform.media = unavailable('media') as FakeMedia
+    const queue = createUploadQueue(ctx, { kind: 'image', key: 'uploadFile', max: 3 })
+    expect(await queue.pick()).toEqual([])
+    expect(() => queue.dispose()).not.toThrow()
   })
 })
 

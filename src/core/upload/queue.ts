@@ -96,6 +96,9 @@ export function createUploadQueue(ctx: AppContext, options: UploadQueueOptions):
   let sweeps = 0
   let chain: Promise<void> = Promise.resolve()
 
+  // Never called with nothing, so a platform without a picker is never asked.
+  const release = (files: PickedFile[]) => files.length > 0 && media.release(files)
+
   const state = reactive({ items: [] as UploadItem[], busy: false })
   const free = computed(() => Math.max(0, max - state.items.length))
   const paths = computed(() => state.items.flatMap((item) => (item.path === null ? [] : [item.path])))
@@ -135,16 +138,16 @@ export function createUploadQueue(ctx: AppContext, options: UploadQueueOptions):
       return []
     }
     if (disposed) {
-      media.release(files)
+      release(files)
       return []
     }
     const taken = files.slice(0, free.value)
-    media.release(files.slice(taken.length))
+    release(files.slice(taken.length))
     const added: UploadItem[] = []
     for (const file of taken) {
       const problem = problemOf(file)
       if (problem) {
-        media.release([file])
+        release([file])
         void ctx.ui.toast(problem)
         continue
       }
@@ -227,7 +230,7 @@ export function createUploadQueue(ctx: AppContext, options: UploadQueueOptions):
     const files = gone.flatMap((other) => held.get(other.id)?.file ?? [])
     for (const other of gone) held.delete(other.id)
     state.items = state.items.filter((other) => !gone.includes(other))
-    media.release(files)
+    release(files)
   }
 
   const queue = reactive({
@@ -253,7 +256,7 @@ export function createUploadQueue(ctx: AppContext, options: UploadQueueOptions):
     settled: () => chain,
     dispose() {
       disposed = true
-      media.release([...held.values()].map((entry) => entry.file))
+      release([...held.values()].map((entry) => entry.file))
       held.clear()
       state.items = []
     },
