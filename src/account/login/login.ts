@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
+import type { AnswerOf } from '@/core/backend/answers'
 import { isOk } from '@/core/backend/envelope'
 import { describeFailure } from '@/core/backend/failure'
 import { backOrHome } from '@/core/nav/navigator'
@@ -18,7 +19,7 @@ export function createLoginScreen(ctx: AppContext) {
     if (problem) return void ctx.ui.toast(problem)
 
     ctx.ui.loading('登录中...')
-    let answer
+    let answer: AnswerOf<'logins'>
     try {
       answer = await ctx.api.postJson('logins', {
         vipIphone: state.phone,
