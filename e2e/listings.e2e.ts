@@ -98,7 +98,8 @@ describe('listing browser and detail in a phone browser', () => {
     const expected = await j.backendList(watch.sent[0])
     await j.expectDrawn(expected)
     expect(await j.tab().locator('.category-column__entry--current').textContent()).toContain('全部')
-    expect(await j.tab().locator('.listing-row__phone').first().textContent()).toMatch(/^电话:\d{3}\*{4}/)
+    const phone = (await j.tab().locator('.listing-row__phone').first().textContent())?.trim()
+    expect(phone).toMatch(/^电话:\d{3}\*{4}/)
     watch.stop()
   })
 

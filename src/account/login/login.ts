@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import type { AnswerOf } from '@/core/backend/answers'
-import { isOk } from '@/core/backend/envelope'
+import type { ResponseEnvelope } from '@/core/backend/envelope'
 import { describeFailure } from '@/core/backend/failure'
+import { settle } from '@/core/backend/settle'
 import { backOrHome } from '@/core/nav/navigator'
 import { filled, firstProblem } from '@/core/forms/rules'
 import { isSegmentMobile } from '@/core/ui/validate'
@@ -19,24 +19,29 @@ export function createLoginScreen(ctx: AppContext) {
     if (problem) return void ctx.ui.toast(problem)
 
     ctx.ui.loading('登录中...')
-    let answer: AnswerOf<'logins'>
-    try {
-      answer = await ctx.api.postJson('logins', {
-        vipIphone: state.phone,
-        vipPassword: state.password,
-      })
-    } catch (failure) {
-      ctx.ui.hideLoading()
-      return void ctx.ui.toast(`fail：${describeFailure(failure)}`)
-    }
-    if (!isOk(answer) || !answer.vipInfo || typeof answer.vipInfo !== 'object') {
-      return void ctx.ui.toast(String(answer.msg ?? '登录失败'))
-    }
-    ctx.login.login(answer.vipInfo, answer.token)
-    await ctx.ui.toast('登录成功', { icon: 'success' })
-    ctx.ui.hideLoading()
-    // Back to the screen that sent the member here; home when nothing lies beneath.
-    backOrHome(ctx.nav)
+    const request = ctx.api.postJson('logins', { vipIphone: state.phone, vipPassword: state.password })
+    await settle(
+      request,
+      async (answer) => {
+        if (!answer.vipInfo || typeof answer.vipInfo !== 'object') return refused(answer)
+        ctx.login.login(answer.vipInfo, answer.token)
+        await ctx.ui.toast('登录成功', { icon: 'success' })
+        ctx.ui.hideLoading()
+        // Back to the screen that sent the member here; home when nothing lies beneath.
+        backOrHome(ctx.nav)
+      },
+      {
+        refused,
+        failed: (failure) => {
+          ctx.ui.hideLoading()
+          void ctx.ui.toast(`fail：${describeFailure(failure)}`)
+        },
+      },
+    )
+  }
+
+  function refused(answer: ResponseEnvelope) {
+    void ctx.ui.toast(String(answer.msg ?? '登录失败'))
   }
 
   return {

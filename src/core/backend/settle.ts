@@ -11,11 +11,12 @@ export interface SettleOptions<A> {
 
 /**
  * Sends a request and applies its answer on success; a refusal or a failure keeps what was there. Resolves
- * whether the answer was applied, and never rejects.
+ * whether the answer was applied, and never rejects for want of an answer. An `apply` that returns a promise
+ * (a toast to wait for, then a move) is waited for.
  */
 export async function settle<A extends ResponseEnvelope>(
   request: Promise<A>,
-  apply: (answer: A) => void,
+  apply: (answer: A) => void | Promise<void>,
   options: SettleOptions<A> = {},
 ): Promise<boolean> {
   let answer: A
@@ -27,8 +28,11 @@ export async function settle<A extends ResponseEnvelope>(
     return false
   }
   const ok = isOk(answer)
-  if (ok) apply(answer)
-  else options.refused?.(answer)
+  if (ok) {
+    // A plain apply and `always` run in one step, so a view never draws between them.
+    const applied = apply(answer)
+    if (applied) await applied
+  } else options.refused?.(answer)
   options.always?.()
   return ok
 }
