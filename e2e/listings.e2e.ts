@@ -175,6 +175,22 @@ describe('listing browser and detail in a phone browser', () => {
       .toBe('pages/index/vipPrivilege/vipPrivilege')
   })
 
+  it('a VIP who signs in from the gate of a listing comes back to its full number', async () => {
+    await j.fresh()
+    await expect.poll(() => j.rows().count()).toBeGreaterThan(0)
+    const detail = await j.openFirstListing()
+    expect(await detail.locator('.listing-detail__tel').textContent()).toContain('****')
+    await detail.getByRole('button', { name: '拨打电话' }).click()
+    await expect.poll(() => currentRoute(app.page), { timeout: 4000 }).toBe('pages/login/login/login')
+    await signIn(app.page, VIP.phone, VIP.password)
+    await expect.poll(() => currentRoute(app.page), { timeout: 4000 }).toBe(DETAIL)
+    await expect
+      .poll(async () => (await detail.locator('.listing-detail__tel').textContent())?.trim())
+      .toMatch(/^\d{11}$/)
+    // The number is whole now, and the call button leads to the dialler instead of the gate.
+    expect(await detail.locator('.member-phone--full').count()).toBe(1)
+  })
+
   it('a VIP sees full numbers and 拨打电话 hands the full number to the dialler', async () => {
     await j.signedIn(VIP)
     expect(await j.tab().locator('.listing-row__phone .member-phone--full').first().textContent()).toMatch(
