@@ -1,5 +1,8 @@
-import type { EndpointKey } from './client'
+import type * as catalogue from './endpoints'
 import type { ResponseEnvelope } from './envelope'
+
+/** The catalogue's endpoint keys, such as `productList`. */
+export type EndpointKey = Exclude<keyof typeof catalogue, 'BASE_URL'>
 
 /**
  * What each endpoint answers. The app's answer table fills this in by declaration merging, one line per

@@ -2,9 +2,9 @@ import * as catalogue from './endpoints'
 import { readEnvelope, parseJson } from './envelope'
 import type { Transport, UploadProgress } from './transport'
 import { takeEarlyAnswer } from './early'
-import type { AnswerOf } from './answers'
+import type { AnswerOf, EndpointKey } from './answers'
 
-export type EndpointKey = Exclude<keyof typeof catalogue, 'BASE_URL'>
+export type { EndpointKey }
 export type Query = Record<string, string | number | boolean | null | undefined>
 
 export const REQUEST_TIMEOUT_MS = 60_000
@@ -35,6 +35,8 @@ export interface Backend {
   upload<K extends EndpointKey>(key: K, file: UploadFile, options: UploadOptions): Promise<AnswerOf<K>>
   /** POST without a body, for the one endpoint that answers a bare JSON array. */
   postForStatus(key: EndpointKey): Promise<{ status: number; data: unknown }>
+  /** Asks the backend to end the current session; best effort, never waited on and never failing. */
+  logout(): void
 }
 
 export interface BackendDeps {
@@ -43,6 +45,9 @@ export interface BackendDeps {
   token(): string
   timeoutMs?: number
 }
+
+/** The session's end lies outside the catalogue: the backend revokes the token the request carries. */
+export const LOGOUT_URL = `${catalogue.BASE_URL}/app/vip/logout`
 
 export function urlOf(key: EndpointKey): string {
   return catalogue[key]
@@ -105,6 +110,11 @@ export function createBackend(deps: BackendDeps): Backend {
     async postForStatus(key) {
       const { status, text } = await send('POST', urlOf(key), {})
       return { status, data: parseJson(text) }
+    },
+    logout() {
+      // The token is read now, before the device forgets it; with none there is no session to end.
+      if (!deps.token()) return
+      send('POST', LOGOUT_URL, {}).catch(() => {})
     },
   }
 }
