@@ -16,8 +16,8 @@ export interface SettleOptions<A> {
  */
 export async function settle<A extends ResponseEnvelope>(
   request: Promise<A>,
-  apply: (answer: A) => void | Promise<void>,
-  options: SettleOptions<A> = {},
+  apply: (answer: NoInfer<A>) => unknown,
+  options: SettleOptions<NoInfer<A>> = {},
 ): Promise<boolean> {
   let answer: A
   try {
@@ -31,7 +31,7 @@ export async function settle<A extends ResponseEnvelope>(
   if (ok) {
     // A plain apply and `always` run in one step, so a view never draws between them.
     const applied = apply(answer)
-    if (applied) await applied
+    if (applied instanceof Promise) await applied
   } else options.refused?.(answer)
   options.always?.()
   return ok
