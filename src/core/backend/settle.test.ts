@@ -3,14 +3,14 @@ import { settle } from './settle'
 
 describe('settle', () => {
   it.each([
-    ['a success', Promise.resolve({ code: 0, n: 1 }), ['apply 1', 'always'], true],
-    ['a success coded as text', Promise.resolve({ code: '0', n: 2 }), ['apply 2', 'always'], true],
-    ['a refusal', Promise.resolve({ code: 500, n: 3 }), ['refused 3', 'always'], false],
-    ['no answer', Promise.reject(new Error('offline')), ['failed offline', 'always'], false],
+    ['a success', () => Promise.resolve({ code: 0, n: 1 }), ['apply 1', 'always'], true],
+    ['a success coded as text', () => Promise.resolve({ code: '0', n: 2 }), ['apply 2', 'always'], true],
+    ['a refusal', () => Promise.resolve({ code: 500, n: 3 }), ['refused 3', 'always'], false],
+    ['no answer', () => Promise.reject(new Error('offline')), ['failed offline', 'always'], false],
   ])('on %s applies only what succeeded, and never rejects', async (_case, request, steps, applied) => {
     const seen: string[] = []
     const result = await settle(
-      request as Promise<{ code: number | string; n: number }>,
+      (request as () => Promise<{ code: number | string; n: number }>)(),
       (a) => void seen.push(`apply ${a.n}`),
       {
         refused: (a) => seen.push(`refused ${a.n}`),
