@@ -1,5 +1,5 @@
 import type { AppContext } from '../context'
-import { isOk } from '../backend/envelope'
+import { settle } from '../backend/settle'
 
 export type MemberChange = { cid: string } | { flag: 0 } | { vipTypeId: string | number }
 
@@ -8,17 +8,13 @@ export async function updateMember(
   ctx: Pick<AppContext, 'api' | 'login'>,
   change: MemberChange,
 ): Promise<boolean> {
-  try {
-    const answer = await ctx.api.postJson('updateCid', {
-      vipId: ctx.login.vipId,
-      ...change,
-    })
-    if (!isOk(answer) || !answer.vipInfo) return false
+  let applied = false
+  await settle(ctx.api.postJson('updateCid', { vipId: ctx.login.vipId, ...change }), (answer) => {
+    if (!answer.vipInfo) return
     ctx.login.login(answer.vipInfo)
-    return true
-  } catch {
-    return false
-  }
+    applied = true
+  })
+  return applied
 }
 
 /** Ends a membership whose end time has passed; the home screen runs it at every load. */
