@@ -1,14 +1,16 @@
 import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static'
-import type Database from 'better-sqlite3'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { ServerConfig } from './config'
 import { compressAnswers } from './compressAnswers'
+import type { Store } from './db/open'
+import type { Db } from './db/schema'
 import { fail, MSG } from './envelope'
+import { databaseRateLimitStore } from './rateLimitStore'
 import { importRegions } from './regions/import'
 import { addressRoutes } from './routes/address'
 import { geoRoutes } from './routes/geo'
@@ -19,7 +21,8 @@ import { vipRoutes } from './routes/vip'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Database.Database
+    db: Db
+    store: Store
     config: ServerConfig
   }
 }
@@ -34,11 +37,11 @@ const MESSAGES_BY_STATUS: Record<number, string> = {
   429: MSG.tooMany,
 }
 
-export async function buildServer(opts: {
-  db: Database.Database
-  config: ServerConfig
-}): Promise<FastifyInstance> {
-  const { db, config } = opts
+/** The app over an open database (`db` is the store of `openStore` or `openDatabase`). */
+export async function buildServer(opts: { db: Store; config: ServerConfig }): Promise<FastifyInstance> {
+  const { db: store, config } = opts
+  await store.ready
+  const { db } = store
   const app = Fastify({
     logger: { level: config.logLevel },
     bodyLimit: 1024 * 1024,
@@ -47,6 +50,7 @@ export async function buildServer(opts: {
     ajv: { customOptions: { coerceTypes: false } },
   })
   app.decorate('db', db)
+  app.decorate('store', store)
   app.decorate('config', config)
   app.decorateRequest('member', null)
 
@@ -79,11 +83,13 @@ export async function buildServer(opts: {
   await app.register(cors, { origin: config.corsOrigins })
   await app.register(rateLimit, {
     global: false,
+    // Counted in the database, so the limit holds across every process sharing it.
+    store: databaseRateLimitStore(db, config.now),
     errorResponseBuilder: (_request, context) =>
       Object.assign(new Error(MSG.tooMany), { statusCode: context.statusCode }),
   })
 
-  importRegions(db)
+  await importRegions(db)
   await app.register(vipRoutes)
   await app.register(geoRoutes)
   await app.register(listingRoutes)

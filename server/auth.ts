@@ -1,6 +1,6 @@
-import type Database from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import { createHash, randomBytes } from 'node:crypto'
+import type { Db } from './db/schema'
 import { fail, MSG } from './envelope'
 
 export interface SignedInMember {
@@ -19,27 +19,27 @@ function hashToken(token: string): string {
 }
 
 /** A new session for the member; several may be open at once (one per device). Returns the token. */
-export function openSession(db: Database.Database, vipId: number, now: number): string {
+export async function openSession(db: Db, vipId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO sessions (token_hash, vip_id, created_at) VALUES (?, ?, ?)').run(
-    hashToken(token),
-    vipId,
-    now,
-  )
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), vip_id: vipId, created_at: now })
+    .execute()
   return token
 }
 
 const BEARER = /^Bearer\s+([A-Za-z0-9_-]{16,128})$/i
 
-export function memberOfToken(db: Database.Database, authorization: string | undefined): number | undefined {
+export async function memberOfToken(db: Db, authorization: string | undefined): Promise<number | undefined> {
   const token = authorization?.trim().match(BEARER)?.[1]
   if (!token) return undefined
-  return db
-    .prepare<[string], number>(
-      'SELECT s.vip_id FROM sessions s JOIN members m ON m.vip_id = s.vip_id WHERE s.token_hash = ?',
-    )
-    .pluck()
-    .get(hashToken(token))
+  const row = await db
+    .selectFrom('sessions as s')
+    .innerJoin('members as m', 'm.vip_id', 's.vip_id')
+    .select('s.vip_id')
+    .where('s.token_hash', '=', hashToken(token))
+    .executeTakeFirst()
+  return row?.vip_id
 }
 
 /** Where a member route carries the `vipId` it acts for. */
@@ -66,7 +66,7 @@ function claimedVipId(request: FastifyRequest, source: VipIdSource, field: strin
  */
 export function requireMember(source: VipIdSource = 'body', field = 'vipId'): preHandlerAsyncHookHandler {
   return async function checkMember(request: FastifyRequest, reply: FastifyReply) {
-    const owner = memberOfToken(request.server.db, request.headers.authorization)
+    const owner = await memberOfToken(request.server.db, request.headers.authorization)
     if (owner === undefined) return reply.code(401).send(fail(401, MSG.signedOut))
     if (claimedVipId(request, source, field) !== owner) return reply.code(403).send(fail(403, MSG.notYours))
     request.member = { vipId: owner }

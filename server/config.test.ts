@@ -8,7 +8,9 @@ describe('loadConfig', () => {
     expect(config).toMatchObject({
       port: 8080,
       host: '127.0.0.1',
+      databaseUrl: '',
       dbPath: path.resolve('data/tarnwell.db'),
+      dbPoolSize: 10,
       distDir: path.resolve('dist'),
       uploadDir: path.resolve('data/uploads'),
       corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
@@ -32,6 +34,8 @@ describe('loadConfig', () => {
       SEED_DEMO: 'false',
       LOGIN_LOCKOUT_MINUTES: '30',
       LOG_LEVEL: 'info',
+      DATABASE_URL: 'postgres://tarnwell@db.internal/tarnwell',
+      DB_POOL_SIZE: '4',
     })
     expect(config.port).toBe(9000)
     expect(config.dbPath).toBe(':memory:')
@@ -44,12 +48,15 @@ describe('loadConfig', () => {
     expect(config.seedDemo).toBe(false)
     expect(config.loginLockoutMs).toBe(30 * 60_000)
     expect(config.logLevel).toBe('info')
+    expect(config).toMatchObject({ databaseUrl: 'postgres://tarnwell@db.internal/tarnwell', dbPoolSize: 4 })
   })
 
   it.each([
     ['PORT', 'eighty'],
     ['LOGIN_MAX_FAILURES', '0'],
     ['SEED_DEMO', 'maybe'],
+    ['DB_POOL_SIZE', '0'],
+    ['DATABASE_URL', 'mysql://root:secret@db/tarnwell'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name)
   })

@@ -3,8 +3,12 @@ import path from 'node:path'
 export interface ServerConfig {
   port: number
   host: string
+  /** `postgres://…` for PostgreSQL; empty for SQLite at `dbPath`. */
+  databaseUrl: string
   /** Absolute path of the SQLite file, or ':memory:'. */
   dbPath: string
+  /** Connections of the PostgreSQL pool of one process. */
+  dbPoolSize: number
   /** Built app served at `/` when the folder exists. */
   distDir: string
   /** Uploaded files, served under `/profile/upload/`. */
@@ -61,6 +65,13 @@ function file(env: Env, name: string, fallback: string): string {
   return value === ':memory:' ? value : path.resolve(value)
 }
 
+function databaseUrl(env: Env): string {
+  const value = text(env, 'DATABASE_URL', '')
+  // The address may carry a password: never repeat it in the message.
+  if (value && !/^postgres(ql)?:\/\//.test(value)) throw new Error('DATABASE_URL must start with postgres://')
+  return value
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const extraOrigins = text(env, 'CORS_ORIGINS', '')
     .split(',')
@@ -69,7 +80,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   return {
     port: whole(env, 'PORT', 8080),
     host: text(env, 'HOST', '127.0.0.1'),
+    databaseUrl: databaseUrl(env),
     dbPath: file(env, 'DB_PATH', 'data/tarnwell.db'),
+    dbPoolSize: whole(env, 'DB_POOL_SIZE', 10, 1),
     distDir: file(env, 'DIST_DIR', 'dist'),
     uploadDir: file(env, 'UPLOAD_DIR', 'data/uploads'),
     corsOrigins: [...new Set([...APP_ORIGINS, ...extraOrigins])],

@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
+import type { Db } from './db/schema'
 
 /** The member record the app keeps as its login state; never carries the password. */
 export interface VipInfo {
@@ -14,65 +14,52 @@ export interface VipInfo {
   flag: number
 }
 
-interface MemberRow {
-  vip_id: number
-  nickname: string
-  phone: string
-  type_id: number
-  type_name: string
-  cid: string
-  yqm: string
-  saletime: number
-  flag: number
-}
-
-const RECORD_SQL = `
-  SELECT m.vip_id, m.nickname, m.phone, m.type_id, t.type_name, m.cid, m.yqm, m.saletime, m.flag
-  FROM members m JOIN member_types t ON t.type_id = m.type_id
-  WHERE m.vip_id = ?`
-
-export function findVipInfo(db: Database.Database, vipId: number): VipInfo | undefined {
-  const row = db.prepare<[number], MemberRow>(RECORD_SQL).get(vipId)
-  return row && toVipInfo(row)
-}
-
-function toVipInfo(row: MemberRow): VipInfo {
-  return {
-    vipId: row.vip_id,
-    nickname: row.nickname,
-    vipIphone: row.phone,
-    vipTypeId: row.type_id,
-    vipTypeName: row.type_name,
-    cid: row.cid,
-    yqm: row.yqm,
-    saletime: row.saletime,
-    flag: row.flag,
-  }
-}
-
-export function findCredentials(
-  db: Database.Database,
-  phone: string,
-): { vipId: number; passwordHash: string } | undefined {
+export async function findVipInfo(db: Db, vipId: number): Promise<VipInfo | undefined> {
   return db
-    .prepare<[string], { vipId: number; passwordHash: string }>(
-      'SELECT vip_id AS vipId, password_hash AS passwordHash FROM members WHERE phone = ?',
-    )
-    .get(phone)
+    .selectFrom('members as m')
+    .innerJoin('member_types as t', 't.type_id', 'm.type_id')
+    .select([
+      'm.vip_id as vipId',
+      'm.nickname',
+      'm.phone as vipIphone',
+      'm.type_id as vipTypeId',
+      't.type_name as vipTypeName',
+      'm.cid',
+      'm.yqm',
+      'm.saletime',
+      'm.flag',
+    ])
+    .where('m.vip_id', '=', vipId)
+    .executeTakeFirst()
 }
 
-export function memberTypeExists(db: Database.Database, typeId: number): boolean {
-  return db.prepare('SELECT 1 FROM member_types WHERE type_id = ?').get(typeId) !== undefined
+export async function findCredentials(
+  db: Db,
+  phone: string,
+): Promise<{ vipId: number; passwordHash: string } | undefined> {
+  return db
+    .selectFrom('members')
+    .select(['vip_id as vipId', 'password_hash as passwordHash'])
+    .where('phone', '=', phone)
+    .executeTakeFirst()
+}
+
+export async function memberTypeExists(db: Db, typeId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('member_types')
+    .select('type_id')
+    .where('type_id', '=', typeId)
+    .executeTakeFirst()
+  return row !== undefined
 }
 
 // No 0/O or 1/I, so a code read aloud or typed from a poster comes out right.
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
-/** A fresh six-character invitation code that no member holds yet. */
-export function newInvitationCode(db: Database.Database): string {
-  const taken = db.prepare('SELECT 1 FROM members WHERE yqm = ?')
-  for (;;) {
-    const code = Array.from({ length: 6 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('')
-    if (taken.get(code) === undefined) return code
-  }
+/**
+ * A six-character invitation code. Codes are unique in the table: an insert that draws a taken one fails on
+ * that constraint and draws again, rather than checking first (another process could take it in between).
+ */
+export function newInvitationCode(): string {
+  return Array.from({ length: 6 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('')
 }

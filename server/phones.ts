@@ -1,7 +1,7 @@
-import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { memberOfToken } from './auth'
 import { unixSeconds } from './chinaTime'
+import type { Db } from './db/schema'
 
 /**
  * First three characters, "****", then the characters 7 to 10: the app's own mask, which leaves a
@@ -17,14 +17,14 @@ export interface Viewer {
   isVip: boolean
 }
 
-export function viewerOf(db: Database.Database, request: FastifyRequest, nowMs: number): Viewer {
-  const vipId = memberOfToken(db, request.headers.authorization)
+export async function viewerOf(db: Db, request: FastifyRequest, nowMs: number): Promise<Viewer> {
+  const vipId = await memberOfToken(db, request.headers.authorization)
   if (vipId === undefined) return { vipId, isVip: false }
-  const member = db
-    .prepare<[number], { flag: number; saletime: number }>(
-      'SELECT flag, saletime FROM members WHERE vip_id = ?',
-    )
-    .get(vipId)
+  const member = await db
+    .selectFrom('members')
+    .select(['flag', 'saletime'])
+    .where('vip_id', '=', vipId)
+    .executeTakeFirst()
   return { vipId, isVip: !!member && member.flag !== 0 && member.saletime > unixSeconds(nowMs) }
 }
 

@@ -1,55 +1,83 @@
+import { sql } from 'kysely'
 import { mkdtempSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { applyMigrations, loadMigrations, openDatabase } from './open'
-
-const tables = (db: ReturnType<typeof openDatabase>) =>
-  db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all()
+import { emptyStore, TEST_ENGINE } from '../test-support'
+import { migrationsFor } from './migrations'
+import { migrate, openDatabase } from './open'
 
 describe('openDatabase', () => {
-  it('creates the folder, turns on WAL and foreign keys, and applies the schema once', () => {
-    const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'trw-db-')), 'nested', 'tarnwell.db')
-    const db = openDatabase(file)
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
-    expect(tables(db)).toEqual(expect.arrayContaining(['members', 'sessions', 'schema_migrations']))
-    db.close()
+  it.runIf(TEST_ENGINE === 'sqlite')(
+    'creates the folder, sets WAL, full sync and foreign keys, and applies the migrations once',
+    async () => {
+      const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'trw-db-')), 'nested', 'tarnwell.db')
+      const store = openDatabase(file)
+      await store.ready
+      const pragma = async (name: string) =>
+        Object.values(
+          (await sql<Record<string, unknown>>`PRAGMA ${sql.raw(name)}`.execute(store.db)).rows[0],
+        )[0]
+      expect(await pragma('journal_mode')).toBe('wal')
+      // 2 is FULL.
+      expect(await pragma('synchronous')).toBe(2)
+      expect(await pragma('foreign_keys')).toBe(1)
+      await store.close()
 
-    const again = openDatabase(file)
-    expect(again.prepare('SELECT id FROM schema_migrations ORDER BY id').pluck().all()).toEqual(
-      loadMigrations().map((m) => m.id),
-    )
-    again.close()
+      const again = openDatabase(file)
+      await again.ready
+      expect(await migrate(again.db, again.engine)).toEqual([])
+      const applied = await again.db
+        .selectFrom('kysely_migration' as never)
+        .select(sql<string>`name`.as('name'))
+        .orderBy(sql`name`)
+        .execute()
+      expect(applied.map((m) => m.name)).toEqual(Object.keys(migrationsFor('sqlite')))
+      await again.close()
+    },
+  )
+})
+
+describe('the schema', () => {
+  it('refuses a member of a type that does not exist', async () => {
+    const { db } = await emptyStore()
+    const insert = db
+      .insertInto('members')
+      .values({
+        phone: '13800138000',
+        password_hash: 'x',
+        nickname: '张三',
+        type_id: 42,
+        yqm: 'ABCDEF',
+        created_at: 0,
+      })
+      .execute()
+    await expect(insert).rejects.toThrow(/FOREIGN KEY|foreign key/)
   })
 
-  it('applies only pending migrations, and leaves no trace of one that fails', () => {
-    const db = openDatabase(':memory:')
-    const base = loadMigrations()
-    const next = [
-      ...base,
-      { id: '900_notes', sql: 'CREATE TABLE notes (id INTEGER PRIMARY KEY)' },
-      { id: '901_broken', sql: 'CREATE TABLE half (id INTEGER); INSERT INTO missing VALUES (1)' },
-    ]
-    expect(() => applyMigrations(db, next)).toThrow(/missing/)
-    expect(tables(db)).toContain('notes')
-    expect(tables(db)).not.toContain('half')
-    expect(db.prepare('SELECT id FROM schema_migrations ORDER BY id').pluck().all()).toEqual([
-      ...base.map((m) => m.id),
-      '900_notes',
-    ])
-    expect(applyMigrations(db, next.slice(0, base.length + 1))).toEqual([])
-  })
-
-  it('refuses a member of a type that does not exist', () => {
-    const db = openDatabase(':memory:')
-    const insert = () =>
-      db
-        .prepare(
-          `INSERT INTO members (phone, password_hash, nickname, type_id, yqm, created_at)
-           VALUES ('13800138000', 'x', '张三', 42, 'ABCDEF', 0)`,
-        )
-        .run()
-    expect(insert).toThrow(/FOREIGN KEY/)
+  it('lets one member at a time hold a push client id', async () => {
+    const { db, engine } = await emptyStore()
+    await db.insertInto('member_types').values({ type_id: 1, type_name: '机主' }).execute()
+    const member = (phone: string, yqm: string, cid: string) => ({
+      phone,
+      password_hash: 'x',
+      nickname: '张三',
+      type_id: 1,
+      yqm,
+      cid,
+      created_at: 0,
+    })
+    await db
+      .insertInto('members')
+      .values([member('13800138000', 'AAAAAA', ''), member('13800138001', 'BBBBBB', '')])
+      .execute()
+    await db.updateTable('members').set({ cid: 'device-1' }).where('phone', '=', '13800138000').execute()
+    const error = await db
+      .updateTable('members')
+      .set({ cid: 'device-1' })
+      .where('phone', '=', '13800138001')
+      .execute()
+      .catch((e: unknown) => e)
+    expect(engine.isUniqueViolation(error)).toBe(true)
   })
 })

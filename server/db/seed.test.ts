@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { verifyPassword } from '../passwords'
-import { openDatabase } from './open'
+import { emptyStore } from '../test-support'
 import { EXPIRED_PHONE, seedDemo, VIP_PHONE } from './seed'
 
 const NOW = Date.parse('2026-03-02T08:00:00+08:00')
@@ -8,21 +8,14 @@ const options = { demoPhone: '13811112222', demoPassword: 'demo-secret', now: NO
 
 describe('seedDemo', () => {
   it('seeds a plain member, a running VIP and an expired one, each with a scrypt password and own code', async () => {
-    const db = openDatabase(':memory:')
-    expect(await seedDemo(db, options)).toBe(true)
+    const store = await emptyStore()
+    expect(await seedDemo(store, options)).toBe(true)
 
-    const members = db
-      .prepare(
-        'SELECT phone, nickname, flag, saletime, yqm, password_hash AS hash FROM members ORDER BY vip_id',
-      )
-      .all() as {
-      phone: string
-      nickname: string
-      flag: number
-      saletime: number
-      yqm: string
-      hash: string
-    }[]
+    const members = await store.db
+      .selectFrom('members')
+      .select(['phone', 'nickname', 'flag', 'saletime', 'yqm', 'password_hash as hash'])
+      .orderBy('vip_id')
+      .execute()
     const now = NOW / 1000
     expect(members.map(({ phone, flag }) => [phone, flag])).toEqual([
       ['13811112222', 0],
@@ -40,15 +33,16 @@ describe('seedDemo', () => {
       expect(member.hash).not.toContain('demo-secret')
       expect(await verifyPassword('demo-secret', member.hash)).toBe(true)
     }
-    expect(db.prepare('SELECT type_name FROM member_types').pluck().all()).toEqual(
+    const types = await store.db.selectFrom('member_types').select('type_name').execute()
+    expect(types.map((t) => t.type_name)).toEqual(
       expect.arrayContaining(['机主', '机手', '配件商家', '工程方', '个人']),
     )
   })
 
   it('does nothing when members exist', async () => {
-    const db = openDatabase(':memory:')
-    await seedDemo(db, options)
-    expect(await seedDemo(db, { ...options, demoPhone: '13833334444' })).toBe(false)
-    expect(db.prepare('SELECT count(*) FROM members').pluck().get()).toBe(3)
+    const store = await emptyStore()
+    await seedDemo(store, options)
+    expect(await seedDemo(store, { ...options, demoPhone: '13833334444' })).toBe(false)
+    expect(await store.db.selectFrom('members').select('phone').execute()).toHaveLength(3)
   })
 })

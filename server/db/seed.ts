@@ -1,8 +1,8 @@
-import type Database from 'better-sqlite3'
 import { unixSeconds } from '../chinaTime'
 import { newInvitationCode } from '../members'
 import { hashPassword } from '../passwords'
 import { importRegions } from '../regions/import'
+import type { Store } from './open'
 import { seedBenchListings, seedBrowsing } from './seedBrowsing'
 
 export interface SeedOptions {
@@ -33,44 +33,59 @@ const DAY = 86_400
  * one-year VIP and a member whose one-week membership has run out), then the region tree and the browsing
  * content they publish, each only where it is missing. True when it seeded the members.
  */
-export async function seedDemo(db: Database.Database, options: SeedOptions): Promise<boolean> {
-  const seeded = await seedMembers(db, options)
+export async function seedDemo(store: Store, options: SeedOptions): Promise<boolean> {
+  await store.ready
+  const seeded = await seedMembers(store, options)
   const now = options.now ?? Date.now()
-  importRegions(db)
-  seedBrowsing(db, { now, ownerPhones: [options.demoPhone, VIP_PHONE, EXPIRED_PHONE] })
-  seedBenchListings(db, options.benchListings ?? 0, { now })
+  await importRegions(store.db)
+  await seedBrowsing(store.db, store.engine, {
+    now,
+    ownerPhones: [options.demoPhone, VIP_PHONE, EXPIRED_PHONE],
+  })
+  await seedBenchListings(store.db, store.engine, options.benchListings ?? 0, { now })
   return seeded
 }
 
-async function seedMembers(db: Database.Database, options: SeedOptions): Promise<boolean> {
-  const hasMembers = () => db.prepare('SELECT 1 FROM members LIMIT 1').get() !== undefined
-  if (hasMembers()) return false
+async function seedMembers({ db, engine }: Store, options: SeedOptions): Promise<boolean> {
+  const hasMembers = async () =>
+    (await db.selectFrom('members').select('vip_id').limit(1).executeTakeFirst()) !== undefined
+  if (await hasMembers()) return false
   const now = unixSeconds(options.now ?? Date.now())
   const members = [
-    { phone: options.demoPhone, nickname: '张建国', typeId: 1, flag: 0, saletime: now - DAY },
-    { phone: VIP_PHONE, nickname: '李师傅', typeId: 2, flag: 4, saletime: now + 365 * DAY },
-    { phone: EXPIRED_PHONE, nickname: '王经理', typeId: 4, flag: 1, saletime: now - 3 * DAY },
+    { phone: options.demoPhone, nickname: '张建国', type_id: 1, flag: 0, saletime: now - DAY },
+    { phone: VIP_PHONE, nickname: '李师傅', type_id: 2, flag: 4, saletime: now + 365 * DAY },
+    { phone: EXPIRED_PHONE, nickname: '王经理', type_id: 4, flag: 1, saletime: now - 3 * DAY },
   ]
   const hashes = await Promise.all(members.map(() => hashPassword(options.demoPassword)))
 
-  const insertType = db.prepare(
-    'INSERT OR IGNORE INTO member_types (type_id, type_name, sort) VALUES (?, ?, ?)',
-  )
-  const insertMember = db.prepare(`
-    INSERT INTO members (phone, password_hash, nickname, type_id, yqm, saletime, flag, created_at)
-    VALUES (@phone, @passwordHash, @nickname, @typeId, @yqm, @saletime, @flag, @createdAt)`)
-  return db.transaction(() => {
-    // Checked again: another start may have seeded while the hashes were computed.
-    if (hasMembers()) return false
-    MEMBER_TYPES.forEach(([id, name], index) => insertType.run(id, name, index))
-    members.forEach((member, index) =>
-      insertMember.run({
-        ...member,
-        passwordHash: hashes[index],
-        yqm: newInvitationCode(db),
-        createdAt: now - 30 * DAY,
-      }),
-    )
-    return true
-  })()
+  const insert = () =>
+    db.transaction().execute(async (tx) => {
+      await tx
+        .insertInto('member_types')
+        .values(MEMBER_TYPES.map(([type_id, type_name], sort) => ({ type_id, type_name, sort })))
+        .onConflict((oc) => oc.doNothing())
+        .execute()
+      const added = await tx
+        .insertInto('members')
+        .values(
+          members.map((member, index) => ({
+            ...member,
+            password_hash: hashes[index],
+            yqm: newInvitationCode(),
+            created_at: now - 30 * DAY,
+          })),
+        )
+        // Another process may have seeded the same numbers while the hashes were computed.
+        .onConflict((oc) => oc.column('phone').doNothing())
+        .executeTakeFirst()
+      return Number(added.numInsertedOrUpdatedRows ?? 0) > 0
+    })
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await insert()
+    } catch (error) {
+      // A drawn invitation code was taken: draw again.
+      if (attempt >= 5 || !engine.isUniqueViolation(error)) throw error
+    }
+  }
 }

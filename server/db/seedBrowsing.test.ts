@@ -2,8 +2,7 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { SEED_MEDIA_DIR } from '../app'
-import { startApp, T0 } from '../test-support'
-import { openDatabase } from './open'
+import { emptyStore, startApp, T0 } from '../test-support'
 import { EXPIRED_PHONE, seedDemo, VIP_PHONE } from './seed'
 import { BEIJING_DISTRICTS, JINAN_DISTRICTS, seedBenchListings } from './seedBrowsing'
 
@@ -57,53 +56,71 @@ describe('demo browsing content', () => {
 
   it('places listings near the point of their district', async () => {
     const { db } = await startApp()
-    const rows = db.prepare('SELECT area_id, lng, lat FROM products').all() as {
-      area_id: number
-      lng: number
-      lat: number
-    }[]
+    const rows = await db.selectFrom('products').select(['area_id', 'lng', 'lat']).execute()
     const point = new Map([...JINAN_DISTRICTS, ...BEIJING_DISTRICTS].map((d) => [d.areaId, d]))
     for (const row of rows) {
-      const district = point.get(row.area_id)!
+      const district = point.get(row.area_id!)!
       expect(Math.abs(row.lng - district.lng)).toBeLessThan(0.01)
       expect(Math.abs(row.lat - district.lat)).toBeLessThan(0.01)
     }
   })
 
   it('seeds once: a second run changes nothing', async () => {
-    const db = openDatabase(':memory:')
-    await seedDemo(db, options)
+    const store = await emptyStore()
+    await seedDemo(store, options)
+    const tables = [
+      'products',
+      'product_types',
+      'banners',
+      'notices',
+      'video_types',
+      'videos',
+      'regions',
+    ] as const
     const counts = () =>
-      ['products', 'product_types', 'banners', 'notices', 'video_types', 'videos', 'regions'].map(
-        (table) => db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number,
+      Promise.all(
+        tables.map(async (table) =>
+          Number(
+            (
+              await store.db
+                .selectFrom(table)
+                .select((eb) => eb.fn.countAll().as('n'))
+                .executeTakeFirstOrThrow()
+            ).n,
+          ),
+        ),
       )
-    const before = counts()
-    await seedDemo(db, options)
-    expect(counts()).toEqual(before)
+    const before = await counts()
+    await seedDemo(store, options)
+    expect(await counts()).toEqual(before)
   })
 })
 
 describe('seedBenchListings', () => {
   it('adds 2000 listings around 济南市 in well under a second, once, and nearest-first stays fast', async () => {
-    const { db, post } = await startApp()
-    const before = db.prepare('SELECT count(*) FROM products').pluck().get() as number
-    const started = performance.now()
-    expect(seedBenchListings(db, 2000, { now: T0 })).toBe(2000)
-    expect(performance.now() - started).toBeLessThan(1000)
-    expect(seedBenchListings(db, 2000, { now: T0 })).toBe(0)
-    expect(db.prepare('SELECT count(*) FROM products').pluck().get()).toBe(before + 2000)
-    const kinds = db
-      .prepare(
-        'SELECT flag, count(*) AS n FROM products WHERE product_id >= 1000001 GROUP BY flag ORDER BY n DESC',
+    const { db, store, post } = await startApp()
+    const count = async () =>
+      Number(
+        (
+          await db
+            .selectFrom('products')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
       )
-      .all() as { flag: number; n: number }[]
-    expect(kinds[0]).toEqual({ flag: 1, n: 1600 })
-    expect(
-      db
-        .prepare('SELECT count(*) FROM products WHERE product_id >= 1000001 AND city_id <> 3701')
-        .pluck()
-        .get(),
-    ).toBe(0)
+    const before = await count()
+    const started = performance.now()
+    expect(await seedBenchListings(db, store.engine, 2000, { now: T0 })).toBe(2000)
+    expect(performance.now() - started).toBeLessThan(1000)
+    expect(await seedBenchListings(db, store.engine, 2000, { now: T0 })).toBe(0)
+    expect(await count()).toBe(before + 2000)
+    const bench = await db
+      .selectFrom('products')
+      .select(['flag', 'city_id'])
+      .where('product_id', '>=', 1_000_001)
+      .execute()
+    expect(bench.filter((p) => p.flag === 1)).toHaveLength(1600)
+    expect(bench.every((p) => p.city_id === 3701)).toBe(true)
 
     await post('/app/product/list', { sort: 1, pageNum: null })
     const timed = performance.now()

@@ -1,5 +1,7 @@
-import type Database from 'better-sqlite3'
+import type { Insertable } from 'kysely'
 import { unixSeconds } from '../chinaTime'
+import type { Engine } from './engine'
+import type { Db, ProductsTable } from './schema'
 
 const DAY = 86_400
 const HOUR = 3_600
@@ -290,17 +292,73 @@ export interface Owners {
   phones: string[]
 }
 
-function ownersOf(db: Database.Database, phones: string[]): Owners {
-  const find = db.prepare<[string], number>('SELECT vip_id FROM members WHERE phone = ?').pluck()
-  const found = phones.map((phone) => [find.get(phone), phone] as const).filter(([id]) => id !== undefined)
+async function ownersOf(db: Db, phones: string[]): Promise<Owners> {
+  const rows = await db
+    .selectFrom('members')
+    .select(['vip_id', 'phone'])
+    .where('phone', 'in', phones)
+    .execute()
+  const found = phones
+    .map((phone) => [rows.find((r) => r.phone === phone)?.vip_id, phone] as const)
+    .filter(([id]) => id !== undefined)
   return { vipIds: found.map(([id]) => id as number), phones: found.map(([, phone]) => phone) }
 }
 
-const insertProductSql = `
-  INSERT OR IGNORE INTO products (product_id, vip_id, flag, type_id, product_name, price_cents, model, tel,
-    province_id, city_id, area_id, address, product_describe, img_paths, lng, lat, state, created_at)
-  VALUES (@productId, @vipId, @flag, @typeId, @name, @priceCents, @model, @tel,
-    @provinceId, @cityId, @areaId, @address, @describe, @imgPaths, @lng, @lat, @state, @createdAt)`
+interface SeedProduct {
+  productId: number
+  vipId: number
+  flag: number
+  typeId: number
+  name: string
+  priceCents: number | null
+  model: string | null
+  tel: string
+  provinceId: number
+  cityId: number
+  areaId: number
+  address: string
+  describe: string
+  imgPaths: string
+  lng: number
+  lat: number
+  state: number
+  createdAt: number
+}
+
+const productRow = (p: SeedProduct): Insertable<ProductsTable> => ({
+  product_id: p.productId,
+  vip_id: p.vipId,
+  flag: p.flag,
+  type_id: p.typeId,
+  product_name: p.name,
+  price_cents: p.priceCents,
+  model: p.model,
+  tel: p.tel,
+  province_id: p.provinceId,
+  city_id: p.cityId,
+  area_id: p.areaId,
+  address: p.address,
+  product_describe: p.describe,
+  img_paths: p.imgPaths,
+  lng: p.lng,
+  lat: p.lat,
+  state: p.state,
+  created_at: p.createdAt,
+})
+
+/** Fixed ids: a row already there (a second start, or another process seeding at once) is left as it is. */
+async function insertProducts(db: Db, products: SeedProduct[]): Promise<number> {
+  let added = 0
+  for (let i = 0; i < products.length; i += 200) {
+    const result = await db
+      .insertInto('products')
+      .values(products.slice(i, i + 200).map(productRow))
+      .onConflict((oc) => oc.column('product_id').doNothing())
+      .executeTakeFirst()
+    added += Number(result.numInsertedOrUpdatedRows ?? 0)
+  }
+  return added
+}
 
 function placeIn(district: District, rnd: ReturnType<typeof random>) {
   return {
@@ -363,47 +421,70 @@ const NOTICES = [
  * Categories, listings, banners, notices and videos of the demo, once: does nothing when categories exist.
  * The listings and videos belong to the members with the given phones (those that exist). True when it seeded.
  */
-export function seedBrowsing(
-  db: Database.Database,
+export async function seedBrowsing(
+  db: Db,
+  engine: Engine,
   options: { now: number; ownerPhones: string[] },
-): boolean {
-  if (db.prepare('SELECT 1 FROM product_types LIMIT 1').get() !== undefined) return false
+): Promise<boolean> {
+  if ((await db.selectFrom('product_types').select('type_id').limit(1).executeTakeFirst()) !== undefined)
+    return false
   const now = unixSeconds(options.now)
-  const owners = ownersOf(db, options.ownerPhones)
+  const owners = await ownersOf(db, options.ownerPhones)
   const rnd = random(2026)
-  const insertType = db.prepare(
-    'INSERT INTO product_types (type_id, type_name, icon_path, sort) VALUES (?, ?, ?, ?)',
-  )
-  const insertProduct = db.prepare(insertProductSql)
-  const insertBanner = db.prepare(
-    'INSERT INTO banners (banner_id, banner_path, poster_path, outer_chain, sort) VALUES (?, ?, ?, NULL, ?)',
-  )
-  const insertNotice = db.prepare(
-    'INSERT INTO notices (content_id, title, content, created_at) VALUES (?, ?, ?, ?)',
-  )
-  const insertVideoType = db.prepare(
-    'INSERT INTO video_types (video_type_id, video_type, sort) VALUES (?, ?, ?)',
-  )
-  const insertVideo = db.prepare(`
-    INSERT INTO videos (video_id, vip_id, video_type_id, video_title, img_path, video_path, phone, flag, created_at)
-    VALUES (@videoId, @vipId, @typeId, @title, @imgPath, @videoPath, @phone, @flag, @createdAt)`)
 
-  return db.transaction(() => {
-    CATEGORIES.forEach((c, index) => insertType.run(c.typeId, c.name, categoryIcon(c.icon), index))
-    BANNERS.forEach((b, index) => insertBanner.run(index + 1, b.bannerPath, b.posterPath, index))
-    NOTICES.forEach(([title, content], index) =>
-      insertNotice.run(index + 1, title, content, now - index * 5 * DAY - 2 * HOUR),
-    )
-    VIDEO_TYPES.forEach((name, index) => insertVideoType.run(index + 1, name, index))
-    if (owners.vipIds.length === 0) return true
+  await db.transaction().execute(async (tx) => {
+    await tx
+      .insertInto('product_types')
+      .values(
+        CATEGORIES.map((c, index) => ({
+          type_id: c.typeId,
+          type_name: c.name,
+          icon_path: categoryIcon(c.icon),
+          sort: index,
+        })),
+      )
+      .onConflict((oc) => oc.doNothing())
+      .execute()
+    await tx
+      .insertInto('banners')
+      .values(
+        BANNERS.map((b, index) => ({
+          banner_id: index + 1,
+          banner_path: b.bannerPath,
+          poster_path: b.posterPath,
+          outer_chain: null,
+          sort: index,
+        })),
+      )
+      .onConflict((oc) => oc.doNothing())
+      .execute()
+    await tx
+      .insertInto('notices')
+      .values(
+        NOTICES.map(([title, content], index) => ({
+          content_id: index + 1,
+          title,
+          content,
+          created_at: now - index * 5 * DAY - 2 * HOUR,
+        })),
+      )
+      .onConflict((oc) => oc.doNothing())
+      .execute()
+    await tx
+      .insertInto('video_types')
+      .values(VIDEO_TYPES.map((name, index) => ({ video_type_id: index + 1, video_type: name, sort: index })))
+      .onConflict((oc) => oc.doNothing())
+      .execute()
+    if (owners.vipIds.length === 0) return
 
+    const products: SeedProduct[] = []
     for (let i = 0; i < DEMO_LISTINGS; i++) {
       const listing = demoListing(i, rnd)
       // The first owner (the demo member) has a few; the others share the rest.
       const owner = i % 13 === 2 ? 0 : 1 + (i % Math.max(1, owners.vipIds.length - 1))
       const ownerIndex = Math.min(owner, owners.vipIds.length - 1)
       const district = i % 3 === 2 ? BEIJING_DISTRICTS[i % BEIJING_DISTRICTS.length] : JINAN_DISTRICTS[i % 9]
-      insertProduct.run({
+      products.push({
         productId: i + 1,
         vipId: owners.vipIds[ownerIndex],
         ...listing,
@@ -414,35 +495,44 @@ export function seedBrowsing(
         createdAt: now - i * 15 * HOUR - rnd.int(0, 50 * 60),
       })
     }
+    await insertProducts(tx, products)
 
     const videos = [
       ...VIDEOS.map((v) => ({ ...v, flag: 0 })),
       { ...VIDEOS[0], title: '旧设备视频（已下架）', flag: 1 },
     ]
-    videos.forEach((video, index) => {
-      // The demo member publishes the first video and the taken-down one, so their own list shows both states.
-      const ownerIndex =
-        index === 0 || video.flag === 1 ? 0 : 1 + (index % Math.max(1, owners.vipIds.length - 1))
-      const owner = Math.min(ownerIndex, owners.vipIds.length - 1)
-      insertVideo.run({
-        videoId: index + 1,
-        vipId: owners.vipIds[owner],
-        typeId: video.typeId,
-        title: video.title,
-        imgPath: videoCover(video.cover),
-        videoPath: videoClip(video.clip),
-        phone:
-          index % 4 === 3
-            ? null
-            : index % 2
-              ? OTHER_PHONES[index % OTHER_PHONES.length]
-              : owners.phones[owner],
-        flag: video.flag,
-        createdAt: now - index * 20 * HOUR - 3 * HOUR,
-      })
-    })
-    return true
-  })()
+    await tx
+      .insertInto('videos')
+      .values(
+        videos.map((video, index) => {
+          // The demo member publishes the first video and the taken-down one, so their own list shows both states.
+          const ownerIndex =
+            index === 0 || video.flag === 1 ? 0 : 1 + (index % Math.max(1, owners.vipIds.length - 1))
+          const owner = Math.min(ownerIndex, owners.vipIds.length - 1)
+          return {
+            video_id: index + 1,
+            vip_id: owners.vipIds[owner],
+            video_type_id: video.typeId,
+            video_title: video.title,
+            img_path: videoCover(video.cover),
+            video_path: videoClip(video.clip),
+            phone:
+              index % 4 === 3
+                ? null
+                : index % 2
+                  ? OTHER_PHONES[index % OTHER_PHONES.length]
+                  : owners.phones[owner],
+            flag: video.flag,
+            created_at: now - index * 20 * HOUR - 3 * HOUR,
+          }
+        }),
+      )
+      .onConflict((oc) => oc.column('video_id').doNothing())
+      .execute()
+  })
+  await engine.syncIdGenerator(db, 'products', 'product_id')
+  await engine.syncIdGenerator(db, 'videos', 'video_id')
+  return true
 }
 
 /** Ids of the generated benchmark listings start here, clear of the demo set and of published ones. */
@@ -452,40 +542,40 @@ export const BENCH_FIRST_ID = 1_000_001
  * `count` generated listings around 济南市 (mostly supply), for measuring large lists. Ids are fixed, so
  * running it again with the same count adds nothing. Returns the number of rows added.
  */
-export function seedBenchListings(
-  db: Database.Database,
+export async function seedBenchListings(
+  db: Db,
+  engine: Engine,
   count: number,
   options: { now?: number } = {},
-): number {
+): Promise<number> {
   if (count <= 0) return 0
-  const vipId = db.prepare('SELECT vip_id FROM members ORDER BY vip_id LIMIT 1').pluck().get() as
-    number | undefined
-  if (vipId === undefined || db.prepare('SELECT 1 FROM product_types LIMIT 1').get() === undefined) return 0
+  const first = await db.selectFrom('members').select('vip_id').orderBy('vip_id').limit(1).executeTakeFirst()
+  const hasTypes = await db.selectFrom('product_types').select('type_id').limit(1).executeTakeFirst()
+  if (first === undefined || hasTypes === undefined) return 0
   const now = unixSeconds(options.now ?? Date.now())
   const rnd = random(7)
-  const insert = db.prepare(insertProductSql)
-  return db.transaction(() => {
-    let added = 0
-    for (let i = 0; i < count; i++) {
-      const category = CATEGORIES[i % 7]
-      const [brand, model] = category.machines[i % category.machines.length]
-      const flag = i % 10 < 8 ? 1 : 2 + (i % 4)
-      added += insert.run({
-        productId: BENCH_FIRST_ID + i,
-        vipId,
-        flag,
-        typeId: category.typeId,
-        name: `${flag === 1 ? '出租' : '求购'}${brand}${model}${category.name} ${SUPPLY_NOTES[i % SUPPLY_NOTES.length]}`,
-        priceCents: i % 7 === 0 ? null : rnd.int(5, 300) * 100_00,
-        model,
-        tel: OTHER_PHONES[i % OTHER_PHONES.length],
-        describe: `${brand}${model}${category.name}，机况良好，欢迎来电咨询。`,
-        imgPaths: JSON.stringify([listingPhoto(rnd.pick(category.photos))]),
-        ...placeIn(JINAN_DISTRICTS[i % JINAN_DISTRICTS.length], rnd),
-        state: i % 6 === 5 ? 1 : 0,
-        createdAt: now - 60 * DAY - i * 10 * 60,
-      }).changes
-    }
-    return added
-  })()
+  const products: SeedProduct[] = []
+  for (let i = 0; i < count; i++) {
+    const category = CATEGORIES[i % 7]
+    const [brand, model] = category.machines[i % category.machines.length]
+    const flag = i % 10 < 8 ? 1 : 2 + (i % 4)
+    products.push({
+      productId: BENCH_FIRST_ID + i,
+      vipId: first.vip_id,
+      flag,
+      typeId: category.typeId,
+      name: `${flag === 1 ? '出租' : '求购'}${brand}${model}${category.name} ${SUPPLY_NOTES[i % SUPPLY_NOTES.length]}`,
+      priceCents: i % 7 === 0 ? null : rnd.int(5, 300) * 100_00,
+      model,
+      tel: OTHER_PHONES[i % OTHER_PHONES.length],
+      describe: `${brand}${model}${category.name}，机况良好，欢迎来电咨询。`,
+      imgPaths: JSON.stringify([listingPhoto(rnd.pick(category.photos))]),
+      ...placeIn(JINAN_DISTRICTS[i % JINAN_DISTRICTS.length], rnd),
+      state: i % 6 === 5 ? 1 : 0,
+      createdAt: now - 60 * DAY - i * 10 * 60,
+    })
+  }
+  const added = await db.transaction().execute((tx) => insertProducts(tx, products))
+  await engine.syncIdGenerator(db, 'products', 'product_id')
+  return added
 }

@@ -1,5 +1,5 @@
 import { areaList } from '@vant/area-data'
-import type Database from 'better-sqlite3'
+import type { Db } from '../db/schema'
 
 export interface Region {
   /**
@@ -55,30 +55,51 @@ export function packageRegions(): Region[] {
  * regions are written, and regions the package no longer has are removed unless a listing still names them,
  * so stored ids stay valid. Returns the number of rows written or removed.
  */
-export function importRegions(db: Database.Database, regions: Region[] = packageRegions()): number {
+export async function importRegions(db: Db, regions: Region[] = packageRegions()): Promise<number> {
   const current = new Map(
-    db
-      .prepare<[], Region>('SELECT id, parent_id AS parentId, level, name FROM regions')
-      .all()
-      .map((r) => [r.id, r]),
+    (await db.selectFrom('regions').select(['id', 'parent_id', 'level', 'name']).execute()).map((r) => [
+      r.id,
+      r,
+    ]),
   )
   const changed = regions.filter((r) => {
     const row = current.get(r.id)
-    return !row || row.parentId !== r.parentId || row.level !== r.level || row.name !== r.name
+    return !row || row.parent_id !== r.parentId || row.level !== r.level || row.name !== r.name
   })
   const wanted = new Set(regions.map((r) => r.id))
   const gone = [...current.keys()].filter((id) => !wanted.has(id))
   if (changed.length === 0 && gone.length === 0) return 0
-  const upsert = db.prepare(`
-    INSERT INTO regions (id, parent_id, level, name) VALUES (@id, @parentId, @level, @name)
-    ON CONFLICT (id) DO UPDATE SET parent_id = excluded.parent_id, level = excluded.level, name = excluded.name`)
-  const removeUnused = db.prepare(`
-    DELETE FROM regions WHERE id = ? AND NOT EXISTS (
-      SELECT 1 FROM products WHERE province_id = regions.id OR city_id = regions.id OR area_id = regions.id)`)
-  return db.transaction(() => {
-    for (const region of changed) upsert.run(region)
+  return db.transaction().execute(async (tx) => {
+    for (let i = 0; i < changed.length; i += 500) {
+      await tx
+        .insertInto('regions')
+        .values(
+          changed
+            .slice(i, i + 500)
+            .map((r) => ({ id: r.id, parent_id: r.parentId, level: r.level, name: r.name })),
+        )
+        .onConflict((oc) =>
+          oc.column('id').doUpdateSet((eb) => ({
+            parent_id: eb.ref('excluded.parent_id'),
+            level: eb.ref('excluded.level'),
+            name: eb.ref('excluded.name'),
+          })),
+        )
+        .execute()
+    }
     let removed = 0
-    for (const id of gone) removed += removeUnused.run(id).changes
+    for (const id of gone) {
+      const named = (column: 'province_id' | 'city_id' | 'area_id') =>
+        tx.selectFrom('products').select('product_id').where(column, '=', id)
+      const result = await tx
+        .deleteFrom('regions')
+        .where('id', '=', id)
+        .where(({ not, exists }) =>
+          not(exists(named('province_id').union(named('city_id')).union(named('area_id')))),
+        )
+        .executeTakeFirst()
+      removed += Number(result.numDeletedRows)
+    }
     return changed.length + removed
-  })()
+  })
 }

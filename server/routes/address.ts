@@ -11,14 +11,23 @@ export async function addressRoutes(app: FastifyInstance) {
     async (request) => {
       const name = request.body.name?.trim() ?? ''
       // A city's districts; a municipality may also be named as its province, whose cities all count.
-      const areas = db
-        .prepare(
-          `SELECT d.id, d.name FROM regions d JOIN regions c ON c.id = d.parent_id
-           WHERE d.level = 3 AND (c.name = @name
-             OR c.parent_id IN (SELECT id FROM regions WHERE level = 1 AND name = @name))
-           ORDER BY d.id`,
+      const areas = await db
+        .selectFrom('regions as d')
+        .innerJoin('regions as c', 'c.id', 'd.parent_id')
+        .select(['d.id', 'd.name'])
+        .where('d.level', '=', 3)
+        .where((eb) =>
+          eb.or([
+            eb('c.name', '=', name),
+            eb(
+              'c.parent_id',
+              'in',
+              eb.selectFrom('regions').select('id').where('level', '=', 1).where('name', '=', name),
+            ),
+          ]),
         )
-        .all({ name })
+        .orderBy('d.id')
+        .execute()
       return ok({ areas })
     },
   )

@@ -8,13 +8,17 @@ export async function homeRoutes(app: FastifyInstance) {
   const { db } = app
 
   app.get('/app/banner/get', { schema: schemas.bannerList }, async () => {
-    const banners = db
-      .prepare(
-        `SELECT banner_id AS bannerId, banner_path AS bannerPath, poster_path AS posterPath,
-           outer_chain AS outerChain
-         FROM banners ORDER BY sort, banner_id`,
-      )
-      .all()
+    const banners = await db
+      .selectFrom('banners')
+      .select([
+        'banner_id as bannerId',
+        'banner_path as bannerPath',
+        'poster_path as posterPath',
+        'outer_chain as outerChain',
+      ])
+      .orderBy('sort')
+      .orderBy('banner_id')
+      .execute()
     return ok({ data: banners })
   })
 
@@ -23,18 +27,13 @@ export async function homeRoutes(app: FastifyInstance) {
     { schema: schemas.contentInfo },
     async (request) => {
       const contentId = given(request.body?.contentId)
-      const notices = db
-        .prepare<
-          Record<string, unknown>,
-          { contentId: number; title: string; content: string; createdAt: number }
-        >(
-          `SELECT content_id AS contentId, title, content, created_at AS createdAt
-           FROM notices ${contentId === undefined ? '' : 'WHERE content_id = @contentId'}
-           ORDER BY created_at DESC, content_id DESC`,
-        )
-        .all(contentId === undefined ? {} : { contentId })
+      let select = db
+        .selectFrom('notices')
+        .select(['content_id as contentId', 'title', 'content', 'created_at'])
+      if (contentId !== undefined) select = select.where('content_id', '=', contentId)
+      const notices = await select.orderBy('created_at', 'desc').orderBy('content_id', 'desc').execute()
       return ok({
-        data: notices.map(({ createdAt, ...notice }) => ({ ...notice, createTime: chinaTime(createdAt) })),
+        data: notices.map(({ created_at, ...notice }) => ({ ...notice, createTime: chinaTime(created_at) })),
       })
     },
   )

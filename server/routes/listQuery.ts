@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import { requireMember } from '../auth'
 import { ok, type Envelope } from '../envelope'
+import type { SelectQueryBuilder } from 'kysely'
 import type { PagingQuery } from '../schemas'
 
 /** The value as a number, or undefined for "", null and absent. */
@@ -47,61 +48,34 @@ export const ownerWhenNamed: preHandlerAsyncHookHandler = async function (reques
   if (asksForOwn(request.body)) return ownerCheck.call(this, request, reply)
 }
 
-/** LIKE pattern that matches `text` literally anywhere (used with ESCAPE '\'). */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, '\\$&')}%`
-}
-
-/** WHERE clause (or "") and named parameters of the filters a list request carries. */
-export interface Filter {
-  where: string
-  params: Record<string, unknown>
-}
-
-/** A condition as SQL over named parameters and their values. */
-export type Condition = [sql: string, params?: Record<string, unknown>]
-
-/** `column = @name` when the request gives a value ("", null and absent give none). */
-export function equals(column: string, name: string, value: unknown): Condition | undefined {
-  const number = given(value)
-  return number === undefined ? undefined : [`${column} = @${name}`, { [name]: number }]
-}
-
-/** The filter that holds every given condition; none given is "all". */
-export function allOf(...conditions: (Condition | undefined)[]): Filter {
-  const present = conditions.filter((c): c is Condition => c !== undefined)
-  return {
-    where: present.length ? `WHERE ${present.map(([sql]) => sql).join(' AND ')}` : '',
-    params: Object.assign({}, ...present.map(([, params]) => params)),
-  }
-}
+/** The rows a list request asks for, before paging: the one filter behind both a list and its count. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any table, aliased as its route likes
+export type Rows = SelectQueryBuilder<any, any, object>
 
 /**
  * A list route and its count route over one filter, so the count always answers the pages of the very rows
  * the list answers. Both are open to all, except a member's own records (see `ownerWhenNamed`).
  */
-export function listAndCount<Q extends PagingQuery>(
+export function listAndCount<Q extends PagingQuery, R extends Rows>(
   app: FastifyInstance,
   spec: {
     listUrl: string
     countUrl: string
     schema: object
-    /** Table (with the alias the filter names) that the count runs over. */
-    from: string
-    filter: (query: Q) => Filter
-    list: (request: FastifyRequest<{ Body: Q }>, filter: Filter) => Envelope | Promise<Envelope>
+    rows: (query: Q) => R
+    list: (request: FastifyRequest, query: Q, rows: R) => Promise<Envelope>
   },
 ) {
-  app.post<{ Body: Q }>(spec.listUrl, { schema: spec.schema, preHandler: ownerWhenNamed }, (request) =>
-    spec.list(request, spec.filter(request.body)),
-  )
-  app.post<{ Body: Q }>(
-    spec.countUrl,
-    { schema: spec.schema, preHandler: ownerWhenNamed },
-    async (request) => {
-      const { where, params } = spec.filter(request.body)
-      const rows = app.db.prepare(`SELECT count(*) FROM ${spec.from} ${where}`).pluck().get(params) as number
-      return ok({ data: pageCount(rows, request.body.pageSize) })
-    },
-  )
+  // The schema has checked the body's shape.
+  app.post(spec.listUrl, { schema: spec.schema, preHandler: ownerWhenNamed }, (request) => {
+    const query = request.body as Q
+    return spec.list(request, query, spec.rows(query))
+  })
+  app.post(spec.countUrl, { schema: spec.schema, preHandler: ownerWhenNamed }, async (request) => {
+    const query = request.body as Q
+    const { rows } = await (spec.rows(query) as Rows)
+      .select((eb) => eb.fn.countAll<number>().as('rows'))
+      .executeTakeFirstOrThrow()
+    return ok({ data: pageCount(Number(rows), query.pageSize) })
+  })
 }

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3'
+import type { Db } from '../db/schema'
 import { describe, expect, it } from 'vitest'
 import { DEMO_PHONE, EXPIRED_PHONE, startApp, T0, VIP_PHONE } from '../test-support'
 
@@ -9,16 +9,12 @@ const [DEFAULT_LNG, DEFAULT_LAT] = [117.044488, 36.684291]
  * Five listings in place of the demo set, newest first by id. 101 stands on the default position, 102 lies
  * 0.01° east of it, 104 and 105 0.01° and 0.02° north, 103 is in Beijing.
  */
-function useFixture(db: Database.Database) {
-  const vipIdOf = (phone: string) =>
-    db.prepare('SELECT vip_id FROM members WHERE phone = ?').pluck().get(phone) as number
-  const [demo, vip, expired] = [DEMO_PHONE, VIP_PHONE, EXPIRED_PHONE].map(vipIdOf)
-  db.prepare('DELETE FROM products').run()
-  const insert = db.prepare(`
-    INSERT INTO products (product_id, vip_id, flag, type_id, product_name, price_cents, model, tel,
-      province_id, city_id, area_id, address, product_describe, img_paths, lng, lat, state, created_at)
-    VALUES (@id, @vipId, @flag, @typeId, @name, @price, @model, @tel, @province, @city, @area, '经十路1号',
-      '说明', @imgs, @lng, @lat, @state, @createdAt)`)
+async function useFixture(db: Db) {
+  const vipIdOf = async (phone: string) =>
+    (await db.selectFrom('members').select('vip_id').where('phone', '=', phone).executeTakeFirstOrThrow())
+      .vip_id
+  const [demo, vip, expired] = await Promise.all([DEMO_PHONE, VIP_PHONE, EXPIRED_PHONE].map(vipIdOf))
+  await db.deleteFrom('products').execute()
   const jinan = { province: 37, city: 3701, area: 370102 }
   const rows = [
     {
@@ -73,25 +69,51 @@ function useFixture(db: Database.Database) {
       lat: DEFAULT_LAT - 0.02,
     },
   ]
-  rows.forEach((row, index) =>
-    insert.run({
-      ...jinan,
-      model: 'SY215C',
-      tel: '15866701234',
-      imgs: JSON.stringify(['/profile/seed/listing/machine-01.jpg', '/profile/seed/listing/machine-02.jpg']),
-      lng: DEFAULT_LNG,
-      lat: DEFAULT_LAT,
-      state: 0,
-      createdAt: NOW - (index + 1) * 3600,
-      ...row,
-    }),
-  )
+  await db
+    .insertInto('products')
+    .values(
+      rows.map((row, index) => {
+        const listing = {
+          ...jinan,
+          model: 'SY215C',
+          tel: '15866701234',
+          lng: DEFAULT_LNG,
+          lat: DEFAULT_LAT,
+          state: 0,
+          ...row,
+        }
+        return {
+          product_id: listing.id,
+          vip_id: listing.vipId,
+          flag: listing.flag,
+          type_id: listing.typeId,
+          product_name: listing.name,
+          price_cents: listing.price,
+          model: listing.model,
+          tel: listing.tel,
+          province_id: listing.province,
+          city_id: listing.city,
+          area_id: listing.area,
+          address: '经十路1号',
+          product_describe: '说明',
+          img_paths: JSON.stringify([
+            '/profile/seed/listing/machine-01.jpg',
+            '/profile/seed/listing/machine-02.jpg',
+          ]),
+          lng: listing.lng,
+          lat: listing.lat,
+          state: listing.state,
+          created_at: NOW - (index + 1) * 3600,
+        }
+      }),
+    )
+    .execute()
   return { demo, vip, expired }
 }
 
 async function withFixture() {
   const app = await startApp()
-  return { ...app, ...useFixture(app.db) }
+  return { ...app, ...(await useFixture(app.db)) }
 }
 
 const ids = (body: { productList?: unknown }) =>

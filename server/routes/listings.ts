@@ -1,9 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { fail, ok } from '../envelope'
-import { phoneFor, viewerOf, type Viewer } from '../phones'
+import { sql } from 'kysely'
 import { chinaTime } from '../chinaTime'
+import type { Db } from '../db/schema'
+import { fail, ok } from '../envelope'
+import { distanceMetres } from '../geo/distance'
+import { phoneFor, viewerOf, type Viewer } from '../phones'
 import { schemas, type ListingQuery } from '../schemas'
-import { allOf, containsPattern, equals, listAndCount, pageOf, type Filter } from './listQuery'
+import { given, listAndCount, pageOf } from './listQuery'
+import type { Engine } from '../db/engine'
 
 /** The service tab's position when the device gives none: "longitude,latitude". */
 export const DEFAULT_JWD = '117.044488,36.684291'
@@ -21,31 +25,26 @@ export function parseJwd(jwd: string | null | undefined): { lng: number; lat: nu
   return { lng, lat }
 }
 
-const EARTH_RADIUS_M = 6_371_000
-const rad = (deg: number) => (deg * Math.PI) / 180
-
-/** Great-circle distance in metres, to one decimal. */
-export function distanceMetres(lng1: number, lat1: number, lng2: number, lat2: number): number {
-  const a =
-    Math.sin(rad(lat2 - lat1) / 2) ** 2 +
-    Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lng2 - lng1) / 2) ** 2
-  const metres = 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)))
-  return Math.round(metres * 10) / 10
-}
-
-/** WHERE clause and parameters of the filters a request carries; empty ones mean "all". */
-function listingFilter(query: ListingQuery): Filter {
+/** The listings a request's filters select; empty filters mean "all". */
+function filteredListings(db: Db, engine: Engine, query: ListingQuery) {
   const name = query.productName?.trim()
-  return allOf(
-    equals('p.product_id', 'productId', query.productId),
-    equals('p.vip_id', 'vipId', query.vipId),
-    equals('p.flag', 'flag', query.flag),
-    equals('p.type_id', 'typeId', query.typeId),
-    equals('p.area_id', 'areaId', query.areaId),
-    name
-      ? ["p.product_name LIKE @productName ESCAPE '\\'", { productName: containsPattern(name) }]
-      : undefined,
-  )
+  return db.selectFrom('products as p').where((eb) => {
+    const conditions = []
+    const equal = (
+      column: 'p.product_id' | 'p.vip_id' | 'p.flag' | 'p.type_id' | 'p.area_id',
+      value: unknown,
+    ) => {
+      const number = given(value)
+      if (number !== undefined) conditions.push(eb(column, '=', number))
+    }
+    equal('p.product_id', query.productId)
+    equal('p.vip_id', query.vipId)
+    equal('p.flag', query.flag)
+    equal('p.type_id', query.typeId)
+    equal('p.area_id', query.areaId)
+    if (name) conditions.push(engine.contains(eb.ref('p.product_name'), name))
+    return eb.and(conditions)
+  })
 }
 
 interface ListingRow {
@@ -67,12 +66,13 @@ interface ListingRow {
   address: string
   product_describe: string
   img_paths: string
+  lng: number
+  lat: number
   state: number
   created_at: number
-  distance: number
 }
 
-function toListingRecord(row: ListingRow, viewer: Viewer) {
+function toListingRecord(row: ListingRow, viewer: Viewer, from: { lng: number; lat: number }) {
   let pictures: unknown
   try {
     pictures = JSON.parse(row.img_paths)
@@ -84,7 +84,8 @@ function toListingRecord(row: ListingRow, viewer: Viewer) {
     productName: row.product_name,
     productImgList: Array.isArray(pictures) ? pictures.map(String) : [],
     price: row.price_cents === null ? null : row.price_cents / 100,
-    distance: row.distance,
+    // Worked out here rather than by the engine, so both engines answer the very same figure.
+    distance: distanceMetres(from.lng, from.lat, row.lng, row.lat),
     provinceId: row.province_id,
     province: row.province,
     cityId: row.city_id,
@@ -106,47 +107,43 @@ function toListingRecord(row: ListingRow, viewer: Viewer) {
 
 export async function listingRoutes(app: FastifyInstance) {
   const { db, config } = app
-  db.function('distance_m', { deterministic: true }, (lng, lat, lng0, lat0) =>
-    distanceMetres(Number(lng0), Number(lat0), Number(lng), Number(lat)),
-  )
+  const { engine } = app.store
 
   app.post('/app/productType/list', { schema: schemas.productTypeList }, async () => {
-    const types = db
-      .prepare(
-        'SELECT type_id AS typeId, type_name AS typeName, icon_path AS path FROM product_types ORDER BY sort, type_id',
-      )
-      .all()
+    const types = await db
+      .selectFrom('product_types')
+      .select(['type_id as typeId', 'type_name as typeName', 'icon_path as path'])
+      .orderBy('sort')
+      .orderBy('type_id')
+      .execute()
     return ok({ productTypeList: types })
   })
 
-  listAndCount<ListingQuery>(app, {
+  listAndCount(app, {
     listUrl: '/app/product/list',
     countUrl: '/app/product/count',
     schema: schemas.listingQuery,
-    from: 'products p',
-    filter: listingFilter,
-    list(request, { where, params }) {
-      const query = request.body
-      const { lng, lat } = parseJwd(query.jwd)
+    rows: (query: ListingQuery) => filteredListings(db, engine, query),
+    async list(request, query, listings) {
+      const from = parseJwd(query.jwd)
       const nearestFirst = String(query.sort ?? '') === '1'
       const page = query.productId === undefined ? pageOf(query.pageSize, query.pageNum) : undefined
-      const rows = db
-        .prepare<Record<string, unknown>, ListingRow>(
-          `SELECT p.*, t.type_name, pr.name AS province, c.name AS city, a.name AS area,
-             distance_m(p.lng, p.lat, @lng, @lat) AS distance
-           FROM products p
-           JOIN product_types t ON t.type_id = p.type_id
-           JOIN regions pr ON pr.id = p.province_id
-           LEFT JOIN regions c ON c.id = p.city_id
-           LEFT JOIN regions a ON a.id = p.area_id
-           ${where}
-           ORDER BY ${nearestFirst ? 'distance, p.product_id' : 'p.created_at DESC, p.product_id DESC'}
-           ${page ? 'LIMIT @limit OFFSET @offset' : ''}`,
-        )
-        .all({ ...params, lng, lat, ...page })
+      let select = listings
+        .innerJoin('product_types as t', 't.type_id', 'p.type_id')
+        .innerJoin('regions as pr', 'pr.id', 'p.province_id')
+        .leftJoin('regions as c', 'c.id', 'p.city_id')
+        .leftJoin('regions as a', 'a.id', 'p.area_id')
+        .selectAll('p')
+        .select(['t.type_name', 'pr.name as province', 'c.name as city', 'a.name as area'])
+      select = nearestFirst
+        ? select
+            .orderBy(engine.distanceMetres(sql.ref('p.lng'), sql.ref('p.lat'), from.lng, from.lat))
+            .orderBy('p.product_id')
+        : select.orderBy('p.created_at', 'desc').orderBy('p.product_id', 'desc')
+      if (page) select = select.limit(page.limit).offset(page.offset)
+      const [rows, viewer] = await Promise.all([select.execute(), viewerOf(db, request, config.now())])
       if (query.productId !== undefined && rows.length === 0) return fail(1, NOT_FOUND)
-      const viewer = viewerOf(db, request, config.now())
-      return ok({ productList: rows.map((row) => toListingRecord(row, viewer)) })
+      return ok({ productList: rows.map((row) => toListingRecord(row, viewer, from)) })
     },
   })
 }

@@ -33,7 +33,7 @@ describe('POST /app/vip/login', () => {
     expect(JSON.stringify(body)).not.toMatch(/scrypt|password/i)
     expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/)
 
-    const stored = db.prepare('SELECT token_hash AS hash, vip_id AS vipId FROM sessions').all()
+    const stored = await db.selectFrom('sessions').select(['token_hash as hash', 'vip_id as vipId']).execute()
     expect(stored).toEqual([
       { hash: createHash('sha256').update(body.token).digest('hex'), vipId: body.vipInfo.vipId },
     ])

@@ -34,13 +34,18 @@ describe('member routes refuse callers who do not own the account', () => {
       status: 403,
       body: { code: 403, msg: '无权操作该账号' },
     })
-    expect(db.prepare('SELECT cid FROM members WHERE vip_id = ?').pluck().get(vip.vipId)).toBe('')
+    const { cid } = await db
+      .selectFrom('members')
+      .select('cid')
+      .where('vip_id', '=', vip.vipId)
+      .executeTakeFirstOrThrow()
+    expect(cid).toBe('')
   })
 
   it('forgets tokens of a member who no longer exists', async () => {
     const { post, signIn, db } = await startApp()
     const { vipId, token } = await signIn(DEMO_PHONE)
-    db.prepare('DELETE FROM members WHERE vip_id = ?').run(vipId)
+    await db.deleteFrom('members').where('vip_id', '=', vipId).execute()
     expect((await post('/app/vip/getInfo', { vipId }, token)).status).toBe(401)
   })
 })

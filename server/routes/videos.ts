@@ -1,21 +1,28 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Db } from '../db/schema'
 import { ok } from '../envelope'
 import { phoneFor, viewerOf, type Viewer } from '../phones'
 import { chinaTime } from '../chinaTime'
 import { schemas, type VideoQuery } from '../schemas'
-import { allOf, equals, given, listAndCount, pageOf, type Filter } from './listQuery'
+import { given, listAndCount, pageOf } from './listQuery'
 
 /**
  * Published videos for everyone. Only a member's own list (behind the owner check) may also hold taken-down
  * videos: then `flag` narrows to one state, absent for both.
  */
-function videoFilter(query: VideoQuery): Filter {
-  const own = given(query.vipId) !== undefined
-  return allOf(
-    own ? equals('v.vip_id', 'vipId', query.vipId) : ['v.flag = 0'],
-    own ? equals('v.flag', 'flag', query.flag) : undefined,
-    equals('v.video_type_id', 'typeId', query.videoTypeId),
-  )
+function filteredVideos(db: Db, query: VideoQuery) {
+  const vipId = given(query.vipId)
+  const flag = given(query.flag)
+  const typeId = given(query.videoTypeId)
+  return db
+    .selectFrom('videos as v')
+    .where((eb) =>
+      eb.and([
+        ...(vipId === undefined ? [eb('v.flag', '=', 0)] : [eb('v.vip_id', '=', vipId)]),
+        ...(vipId !== undefined && flag !== undefined ? [eb('v.flag', '=', flag)] : []),
+        ...(typeId !== undefined ? [eb('v.video_type_id', '=', typeId)] : []),
+      ]),
+    )
 }
 
 interface VideoRow {
@@ -65,36 +72,31 @@ export async function videoRoutes(app: FastifyInstance) {
     { schema: schemas.videoTypeList },
     async (request) => {
       const typeId = given(request.body?.videoTypeId)
-      const types = db
-        .prepare(
-          `SELECT video_type_id AS videoTypeId, video_type AS videoType FROM video_types
-           ${typeId === undefined ? '' : 'WHERE video_type_id = @typeId'} ORDER BY sort, video_type_id`,
-        )
-        .all(typeId === undefined ? {} : { typeId })
+      let select = db
+        .selectFrom('video_types')
+        .select(['video_type_id as videoTypeId', 'video_type as videoType'])
+      if (typeId !== undefined) select = select.where('video_type_id', '=', typeId)
+      const types = await select.orderBy('sort').orderBy('video_type_id').execute()
       return ok({ videoTypes: types })
     },
   )
 
-  listAndCount<VideoQuery>(app, {
+  listAndCount(app, {
     listUrl: '/app/video/list',
     countUrl: '/app/video/count',
     schema: schemas.videoQuery,
-    from: 'videos v',
-    filter: videoFilter,
-    list(request, { where, params }) {
-      const page = pageOf(request.body.pageSize, request.body.pageNum)
-      const rows = db
-        .prepare<Record<string, unknown>, VideoRow>(
-          `SELECT v.*, t.video_type, m.nickname AS vip_name
-           FROM videos v
-           JOIN video_types t ON t.video_type_id = v.video_type_id
-           JOIN members m ON m.vip_id = v.vip_id
-           ${where}
-           ORDER BY v.created_at DESC, v.video_id DESC
-           ${page ? 'LIMIT @limit OFFSET @offset' : ''}`,
-        )
-        .all({ ...params, ...page })
-      const viewer = viewerOf(db, request, config.now())
+    rows: (query: VideoQuery) => filteredVideos(db, query),
+    async list(request, query, videos) {
+      const page = pageOf(query.pageSize, query.pageNum)
+      let select = videos
+        .innerJoin('video_types as t', 't.video_type_id', 'v.video_type_id')
+        .innerJoin('members as m', 'm.vip_id', 'v.vip_id')
+        .selectAll('v')
+        .select(['t.video_type', 'm.nickname as vip_name'])
+        .orderBy('v.created_at', 'desc')
+        .orderBy('v.video_id', 'desc')
+      if (page) select = select.limit(page.limit).offset(page.offset)
+      const [rows, viewer] = await Promise.all([select.execute(), viewerOf(db, request, config.now())])
       const origin = originOf(request)
       return ok({ videoList: rows.map((row) => toVideoRecord(row, origin, viewer)) })
     },

@@ -11,6 +11,7 @@ const WRONG_CREDENTIALS = '手机号或密码错误'
 
 export async function vipRoutes(app: FastifyInstance) {
   const { db, config } = app
+  const { engine } = app.store
   const throttle = createLoginThrottle(db, {
     maxFailures: config.loginMaxFailures,
     windowMs: config.loginFailureWindowMs,
@@ -27,21 +28,21 @@ export async function vipRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const { vipIphone: phone, vipPassword: password } = request.body
-      if (throttle.isLocked(phone, config.now())) {
+      if (await throttle.isLocked(phone, config.now())) {
         return fail(1, `登录失败次数过多，请${Math.ceil(config.loginLockoutMs / 60_000)}分钟后再试`)
       }
-      const credentials = findCredentials(db, phone)
+      const credentials = await findCredentials(db, phone)
       const matches = await verifyPassword(
         password,
         credentials?.passwordHash ?? (await (stranger ??= hashPassword('not-a-member-password'))),
       )
       if (!credentials || !matches) {
-        throttle.recordFailure(phone, config.now())
+        await throttle.recordFailure(phone, config.now())
         return fail(1, WRONG_CREDENTIALS)
       }
-      throttle.reset(phone)
-      const token = openSession(db, credentials.vipId, config.now())
-      return ok({ msg: '登录成功', vipInfo: findVipInfo(db, credentials.vipId), token })
+      await throttle.reset(phone)
+      const token = await openSession(db, credentials.vipId, config.now())
+      return ok({ msg: '登录成功', vipInfo: await findVipInfo(db, credentials.vipId), token })
     },
   )
 
@@ -53,32 +54,55 @@ export async function vipRoutes(app: FastifyInstance) {
       const { cid, flag, vipTypeId } = request.body
       // Only the end of a membership can come from the app; levels are raised by a paid purchase alone.
       if (flag !== undefined && String(flag) !== '0') return fail(1, '不允许修改会员等级')
-      if (vipTypeId !== undefined && !memberTypeExists(db, toId(vipTypeId))) return fail(1, '用户类型不存在')
+      if (vipTypeId !== undefined && !(await memberTypeExists(db, toId(vipTypeId)))) {
+        return fail(1, '用户类型不存在')
+      }
 
-      db.transaction(() => {
-        if (cid !== undefined) {
-          // A device signs in as one member at a time: its pushes must not reach the previous one.
-          if (cid !== '')
-            db.prepare("UPDATE members SET cid = '' WHERE cid = ? AND vip_id <> ?").run(cid, vipId)
-          db.prepare('UPDATE members SET cid = ? WHERE vip_id = ?').run(cid, vipId)
+      const update = () =>
+        db.transaction().execute(async (tx) => {
+          if (cid !== undefined) {
+            // A device signs in as one member at a time: its pushes must not reach the previous one.
+            if (cid !== '')
+              await tx
+                .updateTable('members')
+                .set({ cid: '' })
+                .where('cid', '=', cid)
+                .where('vip_id', '<>', vipId)
+                .execute()
+            await tx.updateTable('members').set({ cid }).where('vip_id', '=', vipId).execute()
+          }
+          if (vipTypeId !== undefined) {
+            await tx
+              .updateTable('members')
+              .set({ type_id: toId(vipTypeId) })
+              .where('vip_id', '=', vipId)
+              .execute()
+          }
+          if (flag !== undefined) {
+            await tx
+              .updateTable('members')
+              .set({ flag: 0 })
+              .where('vip_id', '=', vipId)
+              .where('saletime', '<=', unixSeconds(config.now()))
+              .execute()
+          }
+        })
+      // A push id is unique among members: when another member took it at the same moment, take it from them.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await update()
+          break
+        } catch (error) {
+          if (attempt >= 3 || !engine.isUniqueViolation(error)) throw error
         }
-        if (vipTypeId !== undefined) {
-          db.prepare('UPDATE members SET type_id = ? WHERE vip_id = ?').run(toId(vipTypeId), vipId)
-        }
-        if (flag !== undefined) {
-          db.prepare('UPDATE members SET flag = 0 WHERE vip_id = ? AND saletime <= ?').run(
-            vipId,
-            unixSeconds(config.now()),
-          )
-        }
-      })()
-      return ok({ vipInfo: findVipInfo(db, vipId) })
+      }
+      return ok({ vipInfo: await findVipInfo(db, vipId) })
     },
   )
 
   app.post<{ Body: { vipId: Id } }>(
     '/app/vip/getInfo',
     { schema: schemas.getInfo, preHandler: requireMember('body') },
-    async (request) => ok({ vipInfo: findVipInfo(db, currentMember(request).vipId) }),
+    async (request) => ok({ vipInfo: await findVipInfo(db, currentMember(request).vipId) }),
   )
 }

@@ -1,0 +1,168 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { createLoginThrottle } from './loginThrottle'
+import {
+  DEMO_PHONE,
+  EXPIRED_PHONE,
+  PASSWORD,
+  sharedPgDatabase,
+  startApp,
+  T0,
+  TEST_ENGINE,
+  VIP_PHONE,
+} from './test-support'
+
+const LOCKED = { code: 1, msg: '登录失败次数过多，请15分钟后再试' }
+const login = (phone: string, password: string) => ({ vipIphone: phone, vipPassword: password })
+
+describe('under concurrent requests', () => {
+  it('counts every one of five simultaneous wrong passwords, so the number is locked', async () => {
+    const { post } = await startApp()
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, (_, i) => post('/app/vip/login', login(DEMO_PHONE, `wrong-${i}`))),
+    )
+    expect(answers.map((a) => a.body.code)).toEqual([1, 1, 1, 1, 1])
+    expect((await post('/app/vip/login', login(DEMO_PHONE, PASSWORD))).body).toEqual(LOCKED)
+  })
+
+  it('locks each number whose simultaneous failures reach the limit, however they interleave', async () => {
+    const { db } = await startApp()
+    const throttle = createLoginThrottle(db, {
+      maxFailures: 5,
+      windowMs: 15 * 60_000,
+      lockoutMs: 15 * 60_000,
+    })
+    const phones = Array.from({ length: 12 }, (_, i) => `136001360${String(i).padStart(2, '0')}`)
+    await Promise.all(
+      phones.flatMap((phone) => Array.from({ length: 5 }, () => throttle.recordFailure(phone, T0))),
+    )
+    for (const phone of phones) expect(await throttle.isLocked(phone, T0)).toBe(true)
+  })
+
+  it('opens a session of its own for each of many simultaneous sign-ins', async () => {
+    const { post } = await startApp()
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => post('/app/vip/login', login(VIP_PHONE, PASSWORD))),
+    )
+    const tokens = answers.map((a) => a.body.token as string)
+    expect(new Set(tokens).size).toBe(8)
+    for (const [index, token] of tokens.entries()) {
+      const vipId = answers[index].body.vipInfo.vipId
+      expect((await post('/app/vip/getInfo', { vipId }, token)).body.code).toBe(0)
+    }
+  })
+
+  it('leaves a push client id with exactly one member when two claim it at once', async () => {
+    const { post, signIn, db } = await startApp()
+    const members = [await signIn(DEMO_PHONE), await signIn(VIP_PHONE), await signIn(EXPIRED_PHONE)]
+    for (let round = 0; round < 5; round++) {
+      const cid = `device-${round}`
+      const answers = await Promise.all(
+        members.map((m) => post('/app/vip/updateCid', { vipId: m.vipId, cid }, m.token)),
+      )
+      expect(answers.map((a) => a.body.code)).toEqual([0, 0, 0])
+      expect(await db.selectFrom('members').select('vip_id').where('cid', '=', cid).execute()).toHaveLength(1)
+    }
+  })
+})
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)))
+
+/** A real backend process on a free port over the shared database; resolves with its address once it listens. */
+function startProcess(databaseUrl: string, env: Record<string, string>): Promise<string> {
+  const scratch = mkdtempSync(path.join(os.tmpdir(), 'trw-proc-'))
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      DATABASE_URL: databaseUrl,
+      PORT: '0',
+      SEED_DEMO: 'false',
+      DIST_DIR: path.join(scratch, 'no-dist'),
+      UPLOAD_DIR: path.join(scratch, 'uploads'),
+      DB_POOL_SIZE: '4',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  onTestFinished(() => {
+    child.kill('SIGTERM')
+  })
+  return new Promise((resolve, reject) => {
+    let out = ''
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const address = out.match(/Tarnwell started: (http:\S+)/)?.[1]
+      if (address) resolve(address)
+    })
+    child.once('exit', (code) => reject(new Error(`backend exited with ${code}: ${out}`)))
+  })
+}
+
+describe.runIf(TEST_ENGINE === 'postgres')('two backend processes sharing one PostgreSQL database', () => {
+  it(
+    'share sessions, sign-in lockouts, push ids and the sign-in rate limit',
+    { timeout: 60_000 },
+    async () => {
+      const url = await sharedPgDatabase()
+      const env = { LOGIN_RATE_LIMIT_PER_MINUTE: '12', LOGIN_MAX_FAILURES: '5' }
+      const [a, b] = await Promise.all([startProcess(url, env), startProcess(url, env)])
+      const post = async (base: string, route: string, body: object, token?: string) => {
+        const response = await fetch(base + route, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+          },
+          body: JSON.stringify(body),
+        })
+        return { status: response.status, body: await response.json() }
+      }
+      const either = (i: number) => (i % 2 ? b : a)
+
+      // Five wrong passwords at once, split between the processes, lock the number on both (6 sign-ins).
+      await Promise.all(
+        Array.from({ length: 5 }, (_, i) =>
+          post(either(i), '/app/vip/login', login(VIP_PHONE, `wrong-${i}`)),
+        ),
+      )
+      expect((await post(b, '/app/vip/login', login(VIP_PHONE, PASSWORD))).body).toEqual(LOCKED)
+
+      // A session opened by one process is good on the other (8 sign-ins).
+      const demo = (await post(a, '/app/vip/login', login(DEMO_PHONE, PASSWORD))).body
+      const expired = (await post(b, '/app/vip/login', login(EXPIRED_PHONE, PASSWORD))).body
+      expect((await post(b, '/app/vip/getInfo', { vipId: demo.vipInfo.vipId }, demo.token)).body.code).toBe(0)
+
+      // Both claim one push id at once, each through its own process: one of them holds it.
+      const cid = 'device-shared'
+      await Promise.all([
+        post(a, '/app/vip/updateCid', { vipId: demo.vipInfo.vipId, cid }, demo.token),
+        post(b, '/app/vip/updateCid', { vipId: expired.vipInfo.vipId, cid }, expired.token),
+      ])
+      const holders = await Promise.all(
+        [
+          [a, demo],
+          [b, expired],
+        ].map(
+          async ([base, member]) =>
+            (await post(base, '/app/vip/getInfo', { vipId: member.vipInfo.vipId }, member.token)).body.vipInfo
+              .cid,
+        ),
+      )
+      expect(holders.filter((held) => held === cid)).toHaveLength(1)
+
+      // The limit of 12 sign-ins a minute holds for both together: 4 of 8 more pass.
+      const statuses = await Promise.all(
+        Array.from(
+          { length: 8 },
+          async (_, i) => (await post(either(i), '/app/vip/login', login(DEMO_PHONE, PASSWORD))).status,
+        ),
+      )
+      expect(statuses.filter((s) => s === 429)).toHaveLength(4)
+    },
+  )
+})

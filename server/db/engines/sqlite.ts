@@ -1,0 +1,36 @@
+import Database from 'better-sqlite3'
+import { Kysely, sql, SqliteDialect } from 'kysely'
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import { distanceMetres } from '../../geo/distance'
+import { containsPattern, type Engine } from '../engine'
+import type { Database as Tables } from '../schema'
+
+export const sqliteEngine: Engine = {
+  name: 'sqlite',
+  distanceMetres: (lng, lat, toLng, toLat) => sql<number>`distance_m(${lng}, ${lat}, ${toLng}, ${toLat})`,
+  contains: (column, text) => sql`${column} LIKE ${containsPattern(text)} ESCAPE '\\'`,
+  // AUTOINCREMENT already continues after the largest id written.
+  syncIdGenerator: async () => {},
+  isUniqueViolation: (error) =>
+    error instanceof Database.SqliteError && /^SQLITE_CONSTRAINT_(UNIQUE|PRIMARYKEY)$/.test(error.code),
+}
+
+/**
+ * The embedded engine: one file (created with its folder when needed) or ':memory:'. Every statement of the
+ * process goes through this one connection, so its transactions never interleave.
+ */
+export function openSqlite(file: string | Buffer): { db: Kysely<Tables>; raw: Database.Database } {
+  const inMemory = file === ':memory:' || Buffer.isBuffer(file)
+  if (!inMemory) mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
+  const raw = new Database(file)
+  if (!inMemory) raw.pragma('journal_mode = WAL')
+  // WAL's default (NORMAL) may lose the last commits on a power cut; money must not.
+  raw.pragma('synchronous = FULL')
+  raw.pragma('foreign_keys = ON')
+  raw.pragma('busy_timeout = 5000')
+  raw.function('distance_m', { deterministic: true }, (lng, lat, toLng, toLat) =>
+    distanceMetres(Number(toLng), Number(toLat), Number(lng), Number(lat)),
+  )
+  return { db: new Kysely<Tables>({ dialect: new SqliteDialect({ database: raw }) }), raw }
+}

@@ -1,0 +1,232 @@
+import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely'
+import type { Migration } from 'kysely/migration'
+import type { EngineName } from './engine'
+
+// The schema, once for both engines. A released migration is never edited: a change is a new one.
+// Tables are created "if not exists", so a database made before these migrations took over is adopted as it is.
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations see the schema of their own time
+type AnyDb = Kysely<any>
+
+function generatedId(engine: EngineName) {
+  return (col: ColumnDefinitionBuilder) =>
+    engine === 'sqlite' ? col.primaryKey().autoIncrement() : col.primaryKey().generatedByDefaultAsIdentity()
+}
+
+const baseline = (engine: EngineName): Migration => ({
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('member_types')
+      .ifNotExists()
+      .addColumn('type_id', 'integer', (c) => c.primaryKey())
+      .addColumn('type_name', 'text', (c) => c.notNull().unique())
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+    await db.schema
+      .createTable('members')
+      .ifNotExists()
+      .addColumn('vip_id', 'integer', generatedId(engine))
+      .addColumn('phone', 'text', (c) =>
+        c
+          .notNull()
+          .unique()
+          .check(sql`length(phone) = 11`),
+      )
+      .addColumn('password_hash', 'text', (c) => c.notNull())
+      .addColumn('nickname', 'text', (c) => c.notNull())
+      .addColumn('type_id', 'integer', (c) => c.notNull().references('member_types.type_id'))
+      .addColumn('cid', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('yqm', 'text', (c) =>
+        c
+          .notNull()
+          .unique()
+          .check(sql`length(yqm) = 6`),
+      )
+      .addColumn('saletime', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('flag', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`flag IN (0, 1, 3, 4)`),
+      )
+      .addColumn('inviter_id', 'integer', (c) => c.references('members.vip_id'))
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .execute()
+    await db.schema
+      .createTable('sessions')
+      .ifNotExists()
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('vip_id', 'integer', (c) => c.notNull().references('members.vip_id').onDelete('cascade'))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('sessions_vip_id').ifNotExists().on('sessions').column('vip_id').execute()
+    // Failed sign-ins by number (known or not, so a lockout tells nothing about who is registered).
+    await db.schema
+      .createTable('login_failures')
+      .ifNotExists()
+      .addColumn('phone', 'text', (c) => c.notNull())
+      .addColumn('failed_at', 'bigint', (c) => c.notNull())
+      .execute()
+    await db.schema
+      .createIndex('login_failures_phone')
+      .ifNotExists()
+      .on('login_failures')
+      .columns(['phone', 'failed_at'])
+      .execute()
+    await db.schema
+      .createTable('login_locks')
+      .ifNotExists()
+      .addColumn('phone', 'text', (c) => c.primaryKey())
+      .addColumn('locked_until', 'bigint', (c) => c.notNull())
+      .execute()
+  },
+})
+
+const browsing = (engine: EngineName): Migration => ({
+  async up(db: AnyDb) {
+    // Provinces (parent 0), cities and districts, keyed by their administrative code (37, 3701, 370102).
+    await db.schema
+      .createTable('regions')
+      .ifNotExists()
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('parent_id', 'integer', (c) => c.notNull())
+      .addColumn('level', 'integer', (c) => c.notNull().check(sql`level IN (1, 2, 3)`))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('regions_parent').ifNotExists().on('regions').column('parent_id').execute()
+    await db.schema
+      .createIndex('regions_name')
+      .ifNotExists()
+      .on('regions')
+      .columns(['name', 'level'])
+      .execute()
+    await db.schema
+      .createTable('product_types')
+      .ifNotExists()
+      .addColumn('type_id', 'integer', (c) => c.primaryKey())
+      .addColumn('type_name', 'text', (c) => c.notNull().unique())
+      .addColumn('icon_path', 'text', (c) => c.notNull())
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+    await db.schema
+      .createTable('products')
+      .ifNotExists()
+      .addColumn('product_id', 'integer', generatedId(engine))
+      .addColumn('vip_id', 'integer', (c) => c.notNull().references('members.vip_id').onDelete('cascade'))
+      .addColumn('flag', 'integer', (c) => c.notNull().check(sql`flag BETWEEN 1 AND 5`))
+      .addColumn('type_id', 'integer', (c) => c.notNull().references('product_types.type_id'))
+      .addColumn('product_name', 'text', (c) => c.notNull())
+      .addColumn('price_cents', 'integer', (c) => c.check(sql`price_cents IS NULL OR price_cents >= 0`))
+      .addColumn('model', 'text')
+      .addColumn('tel', 'text', (c) => c.notNull())
+      .addColumn('province_id', 'integer', (c) => c.notNull().references('regions.id'))
+      .addColumn('city_id', 'integer', (c) => c.references('regions.id'))
+      .addColumn('area_id', 'integer', (c) => c.references('regions.id'))
+      .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('product_describe', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('img_paths', 'text', (c) => c.notNull().defaultTo('[]'))
+      .addColumn('lng', 'double precision', (c) => c.notNull())
+      .addColumn('lat', 'double precision', (c) => c.notNull())
+      .addColumn('state', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`state IN (0, 1)`),
+      )
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .execute()
+    // The default order is newest first; the filters narrow by kind, category, district or owner.
+    const productIndexes: [string, string[]][] = [
+      ['products_newest', ['created_at desc', 'product_id desc']],
+      ['products_flag_newest', ['flag', 'created_at desc', 'product_id desc']],
+      ['products_type', ['type_id', 'created_at desc']],
+      ['products_area', ['area_id', 'created_at desc']],
+      ['products_vip', ['vip_id']],
+    ]
+    for (const [name, columns] of productIndexes)
+      await db.schema.createIndex(name).ifNotExists().on('products').columns(columns).execute()
+    await db.schema
+      .createTable('banners')
+      .ifNotExists()
+      .addColumn('banner_id', 'integer', (c) => c.primaryKey())
+      .addColumn('banner_path', 'text', (c) => c.notNull())
+      .addColumn('poster_path', 'text')
+      .addColumn('outer_chain', 'text')
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+    await db.schema
+      .createTable('notices')
+      .ifNotExists()
+      .addColumn('content_id', 'integer', (c) => c.primaryKey())
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('content', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .execute()
+    await db.schema
+      .createTable('video_types')
+      .ifNotExists()
+      .addColumn('video_type_id', 'integer', (c) => c.primaryKey())
+      .addColumn('video_type', 'text', (c) => c.notNull().unique())
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+    await db.schema
+      .createTable('videos')
+      .ifNotExists()
+      .addColumn('video_id', 'integer', generatedId(engine))
+      .addColumn('vip_id', 'integer', (c) => c.notNull().references('members.vip_id').onDelete('cascade'))
+      .addColumn('video_type_id', 'integer', (c) => c.notNull().references('video_types.video_type_id'))
+      .addColumn('video_title', 'text', (c) => c.notNull())
+      .addColumn('img_path', 'text', (c) => c.notNull())
+      .addColumn('video_path', 'text', (c) => c.notNull())
+      .addColumn('phone', 'text')
+      .addColumn('flag', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`flag IN (0, 1)`),
+      )
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .execute()
+    const videoIndexes: [string, string[]][] = [
+      ['videos_published', ['flag', 'created_at desc', 'video_id desc']],
+      ['videos_type', ['video_type_id', 'flag', 'created_at desc']],
+      ['videos_vip', ['vip_id', 'created_at desc']],
+    ]
+    for (const [name, columns] of videoIndexes)
+      await db.schema.createIndex(name).ifNotExists().on('videos').columns(columns).execute()
+  },
+})
+
+/** State that several backend processes share: request counters, and one member per push client id. */
+const sharedState: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('rate_limits')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('hits', 'integer', (c) => c.notNull())
+      .addColumn('window_start', 'bigint', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('rate_limits_expiry').on('rate_limits').column('expires_at').execute()
+    // Earlier databases may hold a push id twice; one member keeps it.
+    await sql`UPDATE members SET cid = '' WHERE cid <> '' AND vip_id NOT IN (
+      SELECT max(vip_id) FROM members WHERE cid <> '' GROUP BY cid)`.execute(db)
+    await db.schema.dropIndex('members_cid').ifExists().execute()
+    await db.schema
+      .createIndex('members_cid')
+      .unique()
+      .on('members')
+      .column('cid')
+      .where(sql.ref('cid'), '<>', '')
+      .execute()
+    await db.schema.dropTable('schema_migrations').ifExists().execute()
+  },
+}
+
+export function migrationsFor(engine: EngineName): Record<string, Migration> {
+  return {
+    '001_schema': baseline(engine),
+    '002_browsing': browsing(engine),
+    '003_shared_state': sharedState,
+  }
+}

@@ -1,0 +1,147 @@
+import type { Generated, Kysely } from 'kysely'
+
+// The tables as the queries see them. Times are Unix seconds unless the column says milliseconds.
+
+export interface MemberTypesTable {
+  type_id: number
+  type_name: string
+  sort: Generated<number>
+}
+
+export interface MembersTable {
+  vip_id: Generated<number>
+  phone: string
+  password_hash: string
+  nickname: string
+  type_id: number
+  cid: Generated<string>
+  yqm: string
+  /** End of the VIP membership. */
+  saletime: Generated<number>
+  /** 0 none, 1 one week, 3 six months, 4 one year. */
+  flag: Generated<number>
+  inviter_id: number | null
+  created_at: number
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the token, so a copy of the database signs nobody in. */
+  token_hash: string
+  vip_id: number
+  /** Milliseconds. */
+  created_at: number
+}
+
+export interface LoginFailuresTable {
+  phone: string
+  /** Milliseconds. */
+  failed_at: number
+}
+
+export interface LoginLocksTable {
+  phone: string
+  /** Milliseconds; 0 while the number only collects failures. */
+  locked_until: number
+}
+
+export interface RateLimitsTable {
+  key: string
+  hits: number
+  /** Milliseconds. */
+  window_start: number
+  /** Milliseconds. */
+  expires_at: number
+}
+
+export interface RegionsTable {
+  id: number
+  parent_id: number
+  /** 1 province, 2 city, 3 district or county. */
+  level: number
+  name: string
+}
+
+export interface ProductTypesTable {
+  type_id: number
+  type_name: string
+  icon_path: string
+  sort: Generated<number>
+}
+
+export interface ProductsTable {
+  product_id: Generated<number>
+  vip_id: number
+  /** 1 supply, 2 wanted, 3 worker wanted, 4 work wanted, 5 parts wanted. */
+  flag: number
+  type_id: number
+  product_name: string
+  /** NULL is negotiable. */
+  price_cents: number | null
+  model: string | null
+  tel: string
+  province_id: number
+  city_id: number | null
+  area_id: number | null
+  address: Generated<string>
+  product_describe: Generated<string>
+  /** JSON array of server-relative picture paths, main picture first. */
+  img_paths: Generated<string>
+  /** GCJ-02. */
+  lng: number
+  lat: number
+  /** 0 still open, 1 settled. */
+  state: Generated<number>
+  created_at: number
+}
+
+export interface BannersTable {
+  banner_id: number
+  banner_path: string
+  poster_path: string | null
+  outer_chain: string | null
+  sort: Generated<number>
+}
+
+export interface NoticesTable {
+  content_id: number
+  title: string
+  content: string
+  created_at: number
+}
+
+export interface VideoTypesTable {
+  video_type_id: number
+  video_type: string
+  sort: Generated<number>
+}
+
+export interface VideosTable {
+  video_id: Generated<number>
+  vip_id: number
+  video_type_id: number
+  video_title: string
+  img_path: string
+  video_path: string
+  phone: string | null
+  /** 0 published, 1 taken down. */
+  flag: Generated<number>
+  created_at: number
+}
+
+export interface Database {
+  member_types: MemberTypesTable
+  members: MembersTable
+  sessions: SessionsTable
+  login_failures: LoginFailuresTable
+  login_locks: LoginLocksTable
+  rate_limits: RateLimitsTable
+  regions: RegionsTable
+  product_types: ProductTypesTable
+  products: ProductsTable
+  banners: BannersTable
+  notices: NoticesTable
+  video_types: VideoTypesTable
+  videos: VideosTable
+}
+
+export type Db = Kysely<Database>
