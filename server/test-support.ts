@@ -150,6 +150,11 @@ async function pgStore(seeded: boolean, poolSize = 4): Promise<Store> {
   return storeOf(db, postgresEngine)
 }
 
+/** A seeded SQLite database whatever the engine under test, to compare the engines' answers. */
+export function seededSqliteStore(): Promise<Store> {
+  return sqliteStore(true)
+}
+
 /** A seeded database of the engine under test, of its own for the current test. */
 export function seededStore(): Promise<Store> {
   return TEST_ENGINE === 'postgres' ? pgStore(true) : sqliteStore(true)
