@@ -3,12 +3,19 @@ import type { BannerRecord, NoticeRecord } from '@/home/index/index'
 import type { Area, Category, ListingRecord } from '@/listings/listing'
 import type { VideoRecord, VideoType } from '@/video/video'
 
+// Answers that carry only `code` and `msg`. `type`, a bare array, is read through `postForStatus` instead.
+type OnlyCodeAndMsg = Record<never, never>
+
 // What each endpoint answers besides `code` and `msg`, one line per key. Every field may be missing on the
 // wire, and lists still go through `recordsOf`.
 declare module '@/core/backend/answers' {
   interface EndpointAnswers {
     logins: { vipInfo: MemberRecord; token: string }
     updateCid: { vipInfo: MemberRecord }
+    verificationCode: OnlyCodeAndMsg
+    register: OnlyCodeAndMsg
+    updateVerificationCode: OnlyCodeAndMsg
+    updatePassword: OnlyCodeAndMsg
     productTypeList: { productTypeList: Category[] }
     productList: { productList: ListingRecord[] }
     productCount: { data: number | string }
@@ -18,5 +25,6 @@ declare module '@/core/backend/answers' {
     videoTypeList: { videoTypes: VideoType[] }
     videoList: { videoList: VideoRecord[] }
     videoCount: { data: number | string }
+    fbcount: { productSl: number | string; videoSl: number | string }
   }
 }

@@ -68,6 +68,11 @@ export class FakeBackend implements Backend {
   postForStatus(key: EndpointKey) {
     return this.answer<{ status: number; data: unknown }>({ form: 'status', key })
   }
+  /** Sign-outs sent to the backend. */
+  logouts = 0
+  logout() {
+    this.logouts++
+  }
 }
 
 export const noAnswer = () => new RequestFailure('timeout', 'request:fail timeout')

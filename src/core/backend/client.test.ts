@@ -116,6 +116,19 @@ describe('backend client', () => {
     })
   })
 
+  it('ends the session with the token it still holds, never failing and sending nothing without one', async () => {
+    const { sent, transport } = recordingTransport(new RequestFailure('network', 'request:fail'))
+    let token = 'tok-3'
+    const api = createBackend({ transport, token: () => token })
+    api.logout()
+    token = ''
+    api.logout()
+    await Promise.resolve()
+    expect(sent.map((r) => [r.method, r.url, r.headers.Authorization])).toEqual([
+      ['POST', `${BASE_URL}/app/vip/logout`, 'Bearer tok-3'],
+    ])
+  })
+
   it('takes an answer the page asked for early once, then asks itself; a failed early request is asked again', async () => {
     const { sent, transport } = recordingTransport({ status: 200, text: '{"code":0,"data":["late"]}' })
     const api = createBackend({ transport, token: () => '' })

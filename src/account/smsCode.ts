@@ -1,0 +1,58 @@
+import { ref } from 'vue'
+import type { AppContext } from '@/core/context'
+import { isOk } from '@/core/backend/envelope'
+
+export const CODE_WAIT_SECONDS = 60
+
+export interface SmsCodeOptions {
+  /** The endpoint that sends the code: `verificationCode` or `updateVerificationCode`. */
+  key: 'verificationCode' | 'updateVerificationCode'
+  /** The screen's own mobile-number rule. */
+  accepts(number: string): boolean
+}
+
+/**
+ * The "获取验证码" link of a form: checks the number, runs the 60 s countdown during which the link cannot be
+ * tapped, and asks the backend to send a code; `stop` ends the countdown with the screen.
+ */
+export function createSmsCode(ctx: Pick<AppContext, 'api' | 'ui'>, options: SmsCodeOptions) {
+  const countDown = ref(0)
+  let timer: ReturnType<typeof setInterval> | undefined
+
+  function stop() {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+  }
+
+  function start() {
+    stop()
+    countDown.value = CODE_WAIT_SECONDS
+    timer = setInterval(() => {
+      countDown.value -= 1
+      if (countDown.value <= 0) {
+        countDown.value = 0
+        stop()
+      }
+    }, 1000)
+  }
+
+  async function ask(number: string) {
+    if (countDown.value > 0) return
+    if (!options.accepts(number)) return void ctx.ui.toast('手机号输入错误')
+    start()
+    // The countdown runs on whatever the answer; a request that gets none says nothing.
+    try {
+      const answer = await ctx.api.get(options.key, { vipIphone: number })
+      if (!isOk(answer)) void ctx.ui.toast(String(answer.msg ?? ''))
+    } catch {
+      /* nothing shown */
+    }
+  }
+
+  return { countDown, ask, stop }
+}
+
+/** The link's text: "获取验证码" when a code may be asked for, else "重新获取" and the seconds left. */
+export function codeLinkText(countDown: number): string {
+  return countDown > 0 ? `重新获取${countDown}` : '获取验证码'
+}

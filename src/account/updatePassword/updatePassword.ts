@@ -1,0 +1,60 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/core/context'
+import { settle } from '@/core/backend/settle'
+import { filled, firstProblem } from '@/core/forms/rules'
+import { isShortRuleMobile } from '@/core/ui/validate'
+import { settings as appSettings, type AppSettings } from '@/settings'
+import { createSmsCode } from '../smsCode'
+
+export function createUpdatePasswordScreen(
+  ctx: AppContext,
+  settings: Pick<AppSettings, 'oldPassword'> = appSettings,
+) {
+  const code = createSmsCode(ctx, { key: 'updateVerificationCode', accepts: isShortRuleMobile })
+  const state = reactive({
+    vipIphone: '',
+    vCode: '',
+    countDown: code.countDown,
+    passwords: '',
+    checkPasswords: '',
+  })
+
+  async function setPassword() {
+    const problem = firstProblem([
+      [filled(state.vipIphone), '手机号不能为空'],
+      [state.passwords === state.checkPasswords, '两次密码不一致'],
+    ])
+    if (problem) return void ctx.ui.toast(problem)
+
+    const request = ctx.api.postJson(
+      'updatePassword',
+      {
+        vipIphone: state.vipIphone,
+        oldPassword: settings.oldPassword,
+        vipPassword: state.passwords,
+        vCode: state.vCode,
+      },
+      { charset: true },
+    )
+    await settle(
+      request,
+      async (answer) => {
+        await ctx.ui.toast(String(answer.msg ?? ''), { icon: 'success' })
+        // The member signs in afresh with the new password, from a stack holding nothing else.
+        ctx.nav.replaceAll(ctx.nav.login)
+      },
+      {
+        refused: (answer) => {
+          if (Number(answer.code) === 1) void ctx.ui.toast(String(answer.msg ?? ''))
+        },
+      },
+    )
+  }
+
+  return {
+    state,
+    onUnload: code.stop,
+    askCode: () => code.ask(state.vipIphone),
+    setPassword,
+  }
+}
