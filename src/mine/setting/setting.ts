@@ -1,0 +1,18 @@
+import type { AppContext } from '@/core/context'
+
+export function createSettingScreen(ctx: AppContext) {
+  async function signOut() {
+    const confirmed = await ctx.ui.modal({ title: '提示', content: '确定退出登录吗?' })
+    if (!confirmed) return
+    // The backend is told while the token is still held; the device does not wait for it.
+    ctx.api.logout()
+    ctx.login.loginOut()
+    ctx.nav.replaceAll(ctx.nav.entry)
+  }
+
+  return {
+    signOut,
+    openAgreement: () => ctx.nav.open('pages/login/agreement/agreement'),
+    openPrivacy: () => ctx.nav.open('pages/login/privacy/privacy'),
+  }
+}
