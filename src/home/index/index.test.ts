@@ -207,4 +207,23 @@ describe('home screen', () => {
     vip.screen.dial(row)
     expect(vip.ctx.nav.dialled).toEqual(['13912345678'])
   })
+
+  it('fetches its numbers again once a VIP has signed in on a screen above, and only then', async () => {
+    const { ctx, screen } = await home()
+    ctx.api
+      .reply('productList', { code: 0, productList: [listing({ tel: '139****5678' })] })
+      .reply('videoList', { code: 0, videoList: [{ ...video, phone: '139****5678' }] })
+    await screen.onLoad()
+    await screen.onShow()
+    expect([ctx.api.sentTo('productList').length, ctx.api.sentTo('videoList').length]).toEqual([1, 1])
+
+    ctx.login.login({ ...demoMember, flag: 3 })
+    ctx.api
+      .reply('productList', { code: 0, productList: [listing({ tel: '13912345678' })] })
+      .reply('videoList', { code: 0, videoList: [video] })
+    await screen.onShow()
+    expect([ctx.api.sentTo('productList').length, ctx.api.sentTo('videoList').length]).toEqual([2, 2])
+    screen.dial(screen.state.productList[0])
+    expect(ctx.nav.dialled).toEqual(['13912345678'])
+  })
 })

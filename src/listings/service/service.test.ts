@@ -304,4 +304,13 @@ describe('service tab rows', () => {
       ['￥0', '999.5m'],
     ])
   })
+
+  it('reloads its first page once a VIP has signed in on a screen above, and only then', async () => {
+    const { ctx, screen } = await loaded()
+    await screen.onShow()
+    expect(ctx.api.sentTo('productList')).toHaveLength(1)
+    ctx.login.login({ ...demoMember, flag: 3 })
+    await screen.onShow()
+    expect(ctx.api.sentTo('productList')).toHaveLength(2)
+  })
 })

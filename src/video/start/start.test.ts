@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { testContext } from '../../../test/context'
+import { demoMember, testContext } from '../../../test/context'
 import { isMaskedPhone } from '@/core/ui/phone'
 import { createStartScreen, startPlayback } from './start'
 
@@ -139,5 +139,19 @@ describe('starting playback', () => {
     }
     expect(await startPlayback(media)).toBe(false)
     expect(media.muted).toBe(false)
+  })
+
+  it('fetches the number again for a member who signed in over the player', async () => {
+    const { ctx, screen } = await openPlayer({ videoId: '3', phone: '139****5678', hasLogin: 'false' })
+    await screen.onShow()
+    expect(ctx.api.sent).toEqual([])
+    ctx.login.login({ ...demoMember, flag: 3 })
+    ctx.api.reply('videoList', { code: 0, videoList: [{ videoId: 3, phone: '13912345678' }] })
+    await screen.onShow()
+    expect(ctx.api.sentTo('videoList')[0].body).toEqual({ videoId: '3', flag: 0 })
+    expect(screen.state.phone).toBe('13912345678')
+    const call = screen.callPhone()
+    await call
+    expect(ctx.nav.dialled).toEqual(['13912345678'])
   })
 })
