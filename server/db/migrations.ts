@@ -1,5 +1,4 @@
-import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely'
-import type { Migration } from 'kysely/migration'
+import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely'
 import type { EngineName } from './engine'
 
 // The schema, once for both engines. A released migration is never edited: a change is a new one.

@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely'
-import { Migrator } from 'kysely/migration'
+import { Migrator, type Kysely } from 'kysely'
 import type { Engine } from './engine'
 import { openPostgres, postgresEngine } from './engines/postgres'
 import { openSqlite, sqliteEngine } from './engines/sqlite'
