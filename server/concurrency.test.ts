@@ -68,6 +68,28 @@ describe('under concurrent requests', () => {
       expect(await db.selectFrom('members').select('vip_id').where('cid', '=', cid).execute()).toHaveLength(1)
     }
   })
+
+  it('leaves exactly one default address when "使用" is tapped on several addresses at once', async () => {
+    const { post, signIn, db } = await startApp()
+    const demo = await signIn(DEMO_PHONE)
+    const address = { contacts: '赵工', tel: '13912345678', provinceId: 37, address: '解放路1号', gender: 0 }
+    for (let i = 0; i < 4; i++)
+      await post('/app/address/add', { vipId: demo.vipId, flag: '1', ...address }, demo.token)
+    const list = (await post('/app/address/list', { vipId: demo.vipId }, demo.token)).body.addressList
+    for (let round = 0; round < 3; round++) {
+      const answers = await Promise.all(
+        list.map((a: object) => post('/app/address/update', { ...a, flag: '0' }, demo.token)),
+      )
+      expect(answers.map((a) => a.body.code)).toEqual(list.map(() => 0))
+      const defaults = await db
+        .selectFrom('addresses')
+        .select('address_id')
+        .where('vip_id', '=', demo.vipId)
+        .where('flag', '=', 0)
+        .execute()
+      expect(defaults).toHaveLength(1)
+    }
+  })
 })
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)))
@@ -163,6 +185,42 @@ describe.runIf(TEST_ENGINE === 'postgres')('two backend processes sharing one Po
         ),
       )
       expect(statuses.filter((s) => s === 429)).toHaveLength(4)
+    },
+  )
+
+  it(
+    'keep one default address when both processes take "使用" calls at once',
+    { timeout: 60_000 },
+    async () => {
+      const url = await sharedPgDatabase()
+      const [a, b] = await Promise.all([startProcess(url, {}), startProcess(url, {})])
+      const post = async (base: string, route: string, body: object, token: string) => {
+        const response = await fetch(base + route, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify(body),
+        })
+        return (await response.json()) as Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+      }
+      const { vipInfo, token } = await post(a, '/app/vip/login', login(DEMO_PHONE, PASSWORD), '')
+      const vipId = vipInfo.vipId
+      const address = {
+        contacts: '赵工',
+        tel: '13912345678',
+        provinceId: 37,
+        address: '解放路1号',
+        gender: 0,
+      }
+      for (let i = 0; i < 4; i++) await post(b, '/app/address/add', { vipId, flag: '1', ...address }, token)
+      const list: object[] = (await post(a, '/app/address/list', { vipId }, token)).addressList
+      for (let round = 0; round < 3; round++) {
+        const answers = await Promise.all(
+          list.map((entry, i) => post(i % 2 ? b : a, '/app/address/update', { ...entry, flag: '0' }, token)),
+        )
+        expect(answers.map((answer) => answer.code)).toEqual(list.map(() => 0))
+        const after: { flag: string }[] = (await post(b, '/app/address/list', { vipId }, token)).addressList
+        expect(after.filter((entry) => entry.flag === '0')).toHaveLength(1)
+      }
     },
   )
 })

@@ -85,6 +85,53 @@ export interface VideoQuery extends PagingQuery {
   jwd?: string | null
 }
 
+export interface AddressBody {
+  vipId: Id
+  addressId?: Id
+  flag: number | string
+  contacts: string
+  tel: string
+  provinceId: Id
+  province?: string | null
+  cityId?: Id | '' | null
+  city?: string | null
+  areaId?: Id | '' | null
+  area?: string | null
+  address: string
+  gender: number | string
+}
+
+const addressFields = {
+  vipId: idSchema,
+  flag: { enum: [0, 1, '0', '1'] },
+  contacts: { type: 'string', minLength: 1, maxLength: 50 },
+  tel: { type: 'string', minLength: 1, maxLength: 20 },
+  provinceId: idSchema,
+  province: optionalTextSchema(50),
+  cityId: optionalIdSchema,
+  city: optionalTextSchema(50),
+  areaId: optionalIdSchema,
+  area: optionalTextSchema(50),
+  address: { type: 'string', minLength: 1, maxLength: 200 },
+  gender: { enum: [0, 1, '0', '1'] },
+} as const
+const addressRequired = ['vipId', 'flag', 'contacts', 'tel', 'provinceId', 'address', 'gender']
+
+export interface ProductOrderAddBody {
+  vipId: Id
+  productId: Id
+  admissionTime: string
+  endTime: string
+  rcAdress: string
+  province: string
+  city?: string | null
+  area?: string | null
+  address: string
+  tel: string
+}
+
+const dateText = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' } as const
+
 export const schemas = {
   login: {
     body: {
@@ -144,6 +191,70 @@ export const schemas = {
     },
   },
   areaByName: { body: { type: 'object', properties: { name: optionalTextSchema(50) } } },
+  queryArea: {
+    body: {
+      type: 'object',
+      required: ['pid'],
+      properties: { pid: { anyOf: [{ enum: [0, '0'] }, idSchema] } },
+    },
+  },
+  addressList: {
+    body: {
+      type: 'object',
+      required: ['vipId'],
+      properties: { vipId: idSchema, addressId: optionalIdSchema },
+    },
+  },
+  addressAdd: { body: { type: 'object', required: addressRequired, properties: addressFields } },
+  addressUpdate: {
+    body: {
+      type: 'object',
+      required: [...addressRequired, 'addressId'],
+      properties: { ...addressFields, addressId: idSchema },
+    },
+  },
+  addressDelete: {
+    body: {
+      type: 'object',
+      required: ['addressIds'],
+      properties: { addressIds: idSchema, vipId: idSchema },
+    },
+  },
+  productOrderAdd: {
+    body: {
+      type: 'object',
+      required: ['vipId', 'productId', 'admissionTime', 'endTime', 'rcAdress', 'province', 'address', 'tel'],
+      properties: {
+        vipId: idSchema,
+        productId: idSchema,
+        admissionTime: dateText,
+        endTime: dateText,
+        rcAdress: { type: 'string', minLength: 1, maxLength: 200 },
+        province: { type: 'string', minLength: 1, maxLength: 50 },
+        city: optionalTextSchema(50),
+        area: optionalTextSchema(50),
+        address: { type: 'string', maxLength: 200 },
+        tel: { type: 'string', minLength: 1, maxLength: 20 },
+      },
+    },
+  },
+  productOrderList: {
+    body: { type: 'object', required: ['vipId'], properties: { vipId: idSchema } },
+  },
+  productOrderGet: {
+    body: {
+      type: 'object',
+      required: ['vipId', 'productOrderId'],
+      properties: { vipId: idSchema, productOrderId: idSchema },
+    },
+  },
+  productOrderUpdate: {
+    body: {
+      type: 'object',
+      required: ['vipId', 'productOrderId', 'state'],
+      properties: { vipId: idSchema, productOrderId: idSchema, state: { enum: [3, '3'] } },
+    },
+  },
   reverseGeocode: {
     querystring: {
       type: 'object',

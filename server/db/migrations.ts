@@ -222,10 +222,69 @@ const sharedState: Migration = {
   },
 }
 
+/** Delivery addresses, at most one default per member, and the rental orders placed on listings. */
+const addressesAndOrders = (engine: EngineName): Migration => ({
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('addresses')
+      .addColumn('address_id', 'integer', generatedId(engine))
+      .addColumn('vip_id', 'integer', (c) => c.notNull().references('members.vip_id').onDelete('cascade'))
+      .addColumn('contacts', 'text', (c) => c.notNull())
+      .addColumn('tel', 'text', (c) => c.notNull())
+      .addColumn('province_id', 'integer', (c) => c.notNull().references('regions.id'))
+      .addColumn('city_id', 'integer', (c) => c.references('regions.id'))
+      .addColumn('area_id', 'integer', (c) => c.references('regions.id'))
+      .addColumn('address', 'text', (c) => c.notNull())
+      .addColumn('gender', 'integer', (c) => c.notNull().check(sql`gender IN (0, 1)`))
+      // 0 the default address, 1 the others.
+      .addColumn('flag', 'integer', (c) => c.notNull().check(sql`flag IN (0, 1)`))
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('addresses_vip').on('addresses').column('vip_id').execute()
+    await db.schema
+      .createIndex('addresses_one_default')
+      .unique()
+      .on('addresses')
+      .column('vip_id')
+      .where(sql.ref('flag'), '=', 0)
+      .execute()
+    await db.schema
+      .createTable('product_orders')
+      .addColumn('product_order_id', 'integer', generatedId(engine))
+      .addColumn('vip_id', 'integer', (c) => c.notNull().references('members.vip_id').onDelete('cascade'))
+      .addColumn('product_id', 'integer', (c) => c.notNull().references('products.product_id'))
+      .addColumn('admission_time', 'text', (c) => c.notNull())
+      .addColumn('end_time', 'text', (c) => c.notNull())
+      .addColumn('rc_adress', 'text', (c) => c.notNull())
+      .addColumn('province', 'text', (c) => c.notNull())
+      .addColumn('city', 'text', (c) => c.notNull())
+      .addColumn('area', 'text', (c) => c.notNull())
+      .addColumn('address', 'text', (c) => c.notNull())
+      .addColumn('tel', 'text', (c) => c.notNull())
+      // 0 not yet traded, 1 trading, 2 finished, 3 cancelled.
+      .addColumn('state', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`state IN (0, 1, 2, 3)`),
+      )
+      .addColumn('cancelled_by', 'integer')
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .execute()
+    await db.schema
+      .createIndex('product_orders_vip')
+      .on('product_orders')
+      .columns(['vip_id', 'created_at desc'])
+      .execute()
+    await db.schema.createIndex('product_orders_product').on('product_orders').column('product_id').execute()
+  },
+})
+
 export function migrationsFor(engine: EngineName): Record<string, Migration> {
   return {
     '001_schema': baseline(engine),
     '002_browsing': browsing(engine),
     '003_shared_state': sharedState,
+    '006_addresses_orders': addressesAndOrders(engine),
   }
 }

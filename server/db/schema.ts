@@ -128,6 +128,44 @@ export interface VideosTable {
   created_at: number
 }
 
+export interface AddressesTable {
+  address_id: Generated<number>
+  vip_id: number
+  contacts: string
+  tel: string
+  province_id: number
+  city_id: number | null
+  area_id: number | null
+  address: string
+  /** 0 male, 1 female. */
+  gender: number
+  /** 0 the member's default address (at most one), 1 the others. */
+  flag: number
+  created_at: number
+}
+
+export interface ProductOrdersTable {
+  product_order_id: Generated<number>
+  /** The member who placed the booking. */
+  vip_id: number
+  product_id: number
+  /** Date texts as the booking screen sends them, "2026-03-05". */
+  admission_time: string
+  end_time: string
+  rc_adress: string
+  province: string
+  city: string
+  area: string
+  address: string
+  /** The delivery number sent with the booking. */
+  tel: string
+  /** 0 not yet traded, 1 trading, 2 finished, 3 cancelled. */
+  state: Generated<number>
+  /** Who cancelled it. */
+  cancelled_by: number | null
+  created_at: number
+}
+
 export interface Database {
   member_types: MemberTypesTable
   members: MembersTable
@@ -142,6 +180,8 @@ export interface Database {
   notices: NoticesTable
   video_types: VideoTypesTable
   videos: VideosTable
+  addresses: AddressesTable
+  product_orders: ProductOrdersTable
 }
 
 export type Db = Kysely<Database>

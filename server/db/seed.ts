@@ -4,6 +4,7 @@ import { hashPassword } from '../passwords'
 import { importRegions } from '../regions/import'
 import type { Store } from './open'
 import { seedBenchListings, seedBrowsing } from './seedBrowsing'
+import { seedRentals } from './seedRentals'
 
 export interface SeedOptions {
   demoPhone: string
@@ -43,6 +44,7 @@ export async function seedDemo(store: Store, options: SeedOptions): Promise<bool
     ownerPhones: [options.demoPhone, VIP_PHONE, EXPIRED_PHONE],
   })
   await seedBenchListings(store.db, store.engine, options.benchListings ?? 0, { now })
+  await seedRentals(store.db, { now, phones: [options.demoPhone, VIP_PHONE] })
   return seeded
 }
 

@@ -1,9 +1,124 @@
-import type { FastifyInstance } from 'fastify'
-import { ok } from '../envelope'
-import { schemas } from '../schemas'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Transaction } from 'kysely'
+import { currentMember, memberOfToken, requireMember } from '../auth'
+import { unixSeconds } from '../chinaTime'
+import type { Database, Db } from '../db/schema'
+import { fail, MSG, ok } from '../envelope'
+import { schemas, toId, type AddressBody, type Id } from '../schemas'
+
+/** A mobile number by the delivery address rule: 1, then 3, 4, 5, 7 or 8, then nine digits. */
+const ADDRESS_TEL = /^1[34578]\d{9}$/
+const NO_ADDRESS = '地址不存在'
+const BAD_REGION = '所在区域不正确'
+
+interface AddressRow {
+  address_id: number
+  vip_id: number
+  contacts: string
+  tel: string
+  province_id: number
+  province: string
+  city_id: number | null
+  city: string | null
+  area_id: number | null
+  area: string | null
+  address: string
+  gender: number
+  flag: number
+}
+
+function toAddress(row: AddressRow) {
+  return {
+    addressId: row.address_id,
+    vipId: row.vip_id,
+    contacts: row.contacts,
+    tel: row.tel,
+    provinceId: row.province_id,
+    province: row.province,
+    cityId: row.city_id ?? '',
+    city: row.city ?? '',
+    areaId: row.area_id ?? '',
+    area: row.area ?? '',
+    address: row.address,
+    gender: row.gender,
+    flag: String(row.flag),
+  }
+}
+
+function memberAddresses(db: Db, vipId: number) {
+  return db
+    .selectFrom('addresses as ad')
+    .innerJoin('regions as p', 'p.id', 'ad.province_id')
+    .leftJoin('regions as c', 'c.id', 'ad.city_id')
+    .leftJoin('regions as a', 'a.id', 'ad.area_id')
+    .selectAll('ad')
+    .select(['p.name as province', 'c.name as city', 'a.name as area'])
+    .where('ad.vip_id', '=', vipId)
+}
+
+/**
+ * The region ids of an address, checked against the tree: a province, then optionally one of its cities, then
+ * optionally one of that city's districts. Null when they do not form such a path.
+ */
+async function regionPath(
+  db: Db,
+  body: Pick<AddressBody, 'provinceId' | 'cityId' | 'areaId'>,
+): Promise<{ province_id: number; city_id: number | null; area_id: number | null } | null> {
+  const ids = [body.provinceId, body.cityId, body.areaId].map((id) =>
+    id === undefined || id === null || id === '' ? null : toId(id),
+  )
+  const [province, city, area] = ids
+  if (province === null || (city === null && area !== null)) return null
+  const given = ids.filter((id): id is number => id !== null)
+  const rows = await db
+    .selectFrom('regions')
+    .select(['id', 'parent_id', 'level'])
+    .where('id', 'in', given)
+    .execute()
+  const byId = new Map(rows.map((row) => [row.id, row]))
+  const fits = (id: number | null, level: number, parent: number) => {
+    if (id === null) return true
+    const row = byId.get(id)
+    return row !== undefined && row.level === level && row.parent_id === parent
+  }
+  if (!fits(province, 1, 0) || !fits(city, 2, province) || (city !== null && !fits(area, 3, city)))
+    return null
+  return { province_id: province, city_id: city, area_id: area }
+}
+
+/** The checks of a saved address; null when it may be stored. */
+function addressProblem(body: AddressBody): string | null {
+  if (!body.contacts.trim()) return '联系人不可为空'
+  if (!ADDRESS_TEL.test(body.tel)) return '手机号输入错误'
+  if (!body.address.trim()) return '详细地址不可为空'
+  return null
+}
+
+/**
+ * Runs a change of a member's addresses in one transaction that first takes the member's row, so two changes
+ * of one member (two "使用" at once, a new default beside them) run one after the other on every engine.
+ */
+function forMember<T>(db: Db, vipId: number, change: (tx: Transaction<Database>) => Promise<T>): Promise<T> {
+  return db.transaction().execute(async (tx) => {
+    // A write on the member's own row: a row lock in PostgreSQL, and SQLite runs one writer at a time anyway.
+    await tx.updateTable('members').set({ vip_id: vipId }).where('vip_id', '=', vipId).execute()
+    return change(tx)
+  })
+}
+
+/** Makes one address the default: every other address of the member loses the mark first. */
+async function makeDefault(tx: Transaction<Database>, vipId: number, addressId: number) {
+  await tx
+    .updateTable('addresses')
+    .set({ flag: 1 })
+    .where('vip_id', '=', vipId)
+    .where('flag', '=', 0)
+    .where('address_id', '<>', addressId)
+    .execute()
+}
 
 export async function addressRoutes(app: FastifyInstance) {
-  const { db } = app
+  const { db, config } = app
 
   app.post<{ Body: { name?: string | null } }>(
     '/app/address/getAreaByName',
@@ -31,4 +146,113 @@ export async function addressRoutes(app: FastifyInstance) {
       return ok({ areas })
     },
   )
+
+  app.post<{ Body: { pid: Id } }>('/app/address/area', { schema: schemas.queryArea }, async (request) => {
+    const areas = await db
+      .selectFrom('regions')
+      .select(['id', 'name'])
+      .where('parent_id', '=', Number(request.body.pid))
+      .orderBy('id')
+      .execute()
+    return ok({ areas })
+  })
+
+  app.post<{ Body: { vipId: Id; addressId?: Id | '' | null } }>(
+    '/app/address/list',
+    { schema: schemas.addressList, preHandler: requireMember('body') },
+    async (request) => {
+      const { vipId } = currentMember(request)
+      const { addressId } = request.body
+      let select = memberAddresses(db, vipId)
+      if (addressId !== undefined && addressId !== null && addressId !== '') {
+        const rows = await select.where('ad.address_id', '=', toId(addressId)).execute()
+        return rows.length ? ok({ addressList: rows.map(toAddress) }) : fail(1, NO_ADDRESS)
+      }
+      select = select.orderBy('ad.created_at').orderBy('ad.address_id')
+      return ok({ addressList: (await select.execute()).map(toAddress) })
+    },
+  )
+
+  app.post<{ Body: AddressBody }>(
+    '/app/address/add',
+    { schema: schemas.addressAdd, preHandler: requireMember('body') },
+    async (request) => {
+      const { vipId } = currentMember(request)
+      const body = request.body
+      const problem = addressProblem(body)
+      if (problem) return fail(1, problem)
+      const region = await regionPath(db, body)
+      if (!region) return fail(1, BAD_REGION)
+      const flag = Number(body.flag)
+      await forMember(db, vipId, async (tx) => {
+        if (flag === 0) await makeDefault(tx, vipId, 0)
+        await tx
+          .insertInto('addresses')
+          .values({ ...fieldsOf(body), ...region, vip_id: vipId, created_at: unixSeconds(config.now()) })
+          .execute()
+      })
+      return ok({ msg: '添加成功' })
+    },
+  )
+
+  app.post<{ Body: AddressBody & { addressId: Id } }>(
+    '/app/address/update',
+    { schema: schemas.addressUpdate, preHandler: requireMember('body') },
+    async (request) => {
+      const { vipId } = currentMember(request)
+      const body = request.body
+      const problem = addressProblem(body)
+      if (problem) return fail(1, problem)
+      const region = await regionPath(db, body)
+      if (!region) return fail(1, BAD_REGION)
+      const addressId = toId(body.addressId)
+      const changed = await forMember(db, vipId, async (tx) => {
+        if (Number(body.flag) === 0) await makeDefault(tx, vipId, addressId)
+        const result = await tx
+          .updateTable('addresses')
+          .set({ ...fieldsOf(body), ...region })
+          .where('address_id', '=', addressId)
+          .where('vip_id', '=', vipId)
+          .executeTakeFirst()
+        return Number(result.numUpdatedRows) > 0
+      })
+      return changed ? ok({ msg: '修改成功' }) : fail(1, NO_ADDRESS)
+    },
+  )
+
+  app.post<{ Body: { addressIds: Id; vipId?: Id } }>(
+    '/app/address/delete',
+    { schema: schemas.addressDelete, preHandler: signedIn },
+    async (request) => {
+      const { vipId } = currentMember(request)
+      const result = await db
+        .deleteFrom('addresses')
+        .where('address_id', '=', toId(request.body.addressIds))
+        .where('vip_id', '=', vipId)
+        .executeTakeFirst()
+      return Number(result.numDeletedRows) > 0 ? ok({ msg: '删除成功' }) : fail(1, NO_ADDRESS)
+    },
+  )
+}
+
+function fieldsOf(body: AddressBody) {
+  return {
+    contacts: body.contacts.trim(),
+    tel: body.tel,
+    address: body.address.trim(),
+    gender: Number(body.gender),
+    flag: Number(body.flag),
+  }
+}
+
+/**
+ * The deletion names no member in its body: the token says who asks, and a `vipId` sent anyway must be the
+ * same member.
+ */
+async function signedIn(request: FastifyRequest<{ Body: { vipId?: Id } }>, reply: FastifyReply) {
+  const owner = await memberOfToken(request.server.db, request.headers.authorization)
+  if (owner === undefined) return reply.code(401).send(fail(401, MSG.signedOut))
+  const claimed = request.body.vipId
+  if (claimed !== undefined && toId(claimed) !== owner) return reply.code(403).send(fail(403, MSG.notYours))
+  request.member = { vipId: owner }
 }

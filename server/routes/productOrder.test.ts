@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest'
+import { DEMO_PHONE, EXPIRED_PHONE, startApp, VIP_PHONE } from '../test-support'
+
+async function bookingApp() {
+  const app = await startApp()
+  const [renter, owner, stranger] = await Promise.all(
+    [DEMO_PHONE, VIP_PHONE, EXPIRED_PHONE].map((phone) => app.signIn(phone)),
+  )
+  const listingOf = async (vipId: number) =>
+    (
+      await app.db
+        .selectFrom('products')
+        .select('product_id')
+        .where('vip_id', '=', vipId)
+        .orderBy('product_id', 'desc')
+        .executeTakeFirstOrThrow()
+    ).product_id
+  const as =
+    (member: typeof renter) =>
+    (url: string, body: object = {}) =>
+      app.post(url, { vipId: member.vipId, ...body }, member.token)
+  return {
+    ...app,
+    renter,
+    owner,
+    ownerListing: await listingOf(owner.vipId),
+    renterListing: await listingOf(renter.vipId),
+    asRenter: as(renter),
+    asOwner: as(owner),
+    asStranger: as(stranger),
+  }
+}
+
+const booking = {
+  admissionTime: '2026-03-05',
+  endTime: '2026-03-09',
+  rcAdress: '奥体中路工地',
+  province: '山东省',
+  city: '济南市',
+  area: '历下区',
+  address: '经十路1号',
+  tel: '13800138000',
+}
+
+describe('rental orders', () => {
+  it('books a listing; the order shows on the renter’s and the owner’s lists and in its detail', async () => {
+    const { asRenter, asOwner, ownerListing } = await bookingApp()
+    const add = await asRenter('/app/productOrder/add', { ...booking, productId: ownerListing })
+    expect(add.body).toMatchObject({ code: 0 })
+    const [placed] = (await asRenter('/app/productOrder/list')).body.productList
+    expect(placed).toMatchObject({ productId: ownerListing, state: 0, ...booking, tell: expect.any(String) })
+    expect(placed.imageUrl).toMatch(/^http:\/\/[^/]+\/profile\/seed\//)
+    expect(placed.tell).not.toContain('*')
+    const [received] = (await asOwner('/app/productOrder/listOut')).body.productList
+    expect(received).toEqual(placed)
+    const detail = await asOwner('/app/productOrder/get', { productOrderId: placed.productOrderId })
+    expect(detail.body.productOrder).toEqual(placed)
+  })
+
+  it.each([
+    ['one’s own listing', { own: true }, '不能租用自己发布的设备'],
+    ['an end before the start', { endTime: '2026-03-04' }, '结束时间不可早于开始时间'],
+    ['a day that does not exist', { admissionTime: '2026-02-30' }, '工期日期不正确'],
+    ['a blank site', { rcAdress: '   ' }, '施工位置不可为空'],
+    ['a listing that does not exist', { productId: 99_999_999 }, '该信息不存在或已删除'],
+  ])('refuses to book %s', async (_case, change, msg) => {
+    const { asRenter, ownerListing, renterListing } = await bookingApp()
+    const { own, ...fields } = { own: false, ...change }
+    const body = { ...booking, productId: own ? renterListing : ownerListing, ...fields }
+    expect((await asRenter('/app/productOrder/add', body)).body).toEqual({ code: 1, msg })
+  })
+
+  it('cancels an order of state 0 once, for either party only', async () => {
+    const { asRenter, asOwner, asStranger, ownerListing } = await bookingApp()
+    await asRenter('/app/productOrder/add', { ...booking, productId: ownerListing })
+    const [order] = (await asRenter('/app/productOrder/list')).body.productList
+    const cancel = { productOrderId: order.productOrderId, state: 3 }
+    const notFound = { code: 1, msg: '订单不存在' }
+    expect((await asStranger('/app/productOrder/get', cancel)).body).toEqual(notFound)
+    expect((await asStranger('/app/productOrder/update', cancel)).body).toEqual(notFound)
+    const [first, second] = await Promise.all([
+      asOwner('/app/productOrder/update', cancel),
+      asRenter('/app/productOrder/update', cancel),
+    ])
+    expect([first.body.code, second.body.code].sort()).toEqual([0, 1])
+    const cancelled = (await asRenter('/app/productOrder/get', cancel)).body.productOrder
+    expect(cancelled.state).toBe(3)
+    expect((await asRenter('/app/productOrder/update', { ...cancel, state: 2 })).status).toBe(400)
+  })
+
+  it('refuses an order that is trading or finished', async () => {
+    const { asOwner, db } = await bookingApp()
+    const seeded = (await asOwner('/app/productOrder/list')).body.productList
+    expect(seeded.map((o: { state: number }) => o.state)).toContain(2)
+    const finished = seeded.find((o: { state: number }) => o.state === 2)
+    const cancel = { productOrderId: finished.productOrderId, state: '3' }
+    expect((await asOwner('/app/productOrder/update', cancel)).body.code).toBe(1)
+    const row = await db
+      .selectFrom('product_orders')
+      .select('state')
+      .where('product_order_id', '=', finished.productOrderId)
+      .executeTakeFirstOrThrow()
+    expect(row.state).toBe(2)
+  })
+})

@@ -1,0 +1,196 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { currentMember, requireMember } from '../auth'
+import { chinaTime, unixSeconds } from '../chinaTime'
+import type { Db } from '../db/schema'
+import { fail, ok } from '../envelope'
+import { schemas, toId, type Id, type ProductOrderAddBody } from '../schemas'
+
+const NO_ORDER = '订单不存在'
+const NO_LISTING = '该信息不存在或已删除'
+
+/** A real calendar day written "2026-03-05". */
+function isDay(text: string): boolean {
+  const date = new Date(`${text}T00:00:00Z`)
+  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text
+}
+
+/** Every order with its listing and both parties; narrowed by the caller to the orders one member may read. */
+function orders(db: Db) {
+  return db
+    .selectFrom('product_orders as o')
+    .innerJoin('products as p', 'p.product_id', 'o.product_id')
+    .innerJoin('product_types as t', 't.type_id', 'p.type_id')
+    .innerJoin('members as renter', 'renter.vip_id', 'o.vip_id')
+    .innerJoin('members as owner', 'owner.vip_id', 'p.vip_id')
+    .selectAll('o')
+    .select([
+      'p.vip_id as owner_id',
+      'p.product_name',
+      'p.img_paths',
+      'p.model',
+      'p.product_describe',
+      'p.tel as listing_tel',
+      't.type_name',
+      'renter.nickname as renter_name',
+      'owner.nickname as owner_name',
+    ])
+}
+
+type OrderRow = Awaited<ReturnType<ReturnType<typeof orders>['executeTakeFirstOrThrow']>>
+
+function firstPicture(imgPaths: string): string {
+  try {
+    const pictures: unknown = JSON.parse(imgPaths)
+    return Array.isArray(pictures) && typeof pictures[0] === 'string' ? pictures[0] : ''
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * An order as both parties read it. Their numbers show in full to each other: `tell` is the listing's
+ * contact number, which the renter calls, and `tel` the renter's number sent with the booking.
+ */
+function toOrderRecord(row: OrderRow, origin: string) {
+  const picture = firstPicture(row.img_paths)
+  return {
+    productOrderId: row.product_order_id,
+    productId: row.product_id,
+    vipId: row.vip_id,
+    ownerVipId: row.owner_id,
+    state: row.state,
+    // The app takes this address as it stands, so it is whole.
+    imageUrl: picture ? origin + picture : '',
+    productName: row.product_name,
+    typeName: row.type_name,
+    model: row.model,
+    productDescribe: row.product_describe,
+    admissionTime: row.admission_time,
+    endTime: row.end_time,
+    rcAdress: row.rc_adress,
+    province: row.province,
+    city: row.city,
+    area: row.area,
+    address: row.address,
+    tel: row.tel,
+    tell: row.listing_tel,
+    renterName: row.renter_name,
+    ownerName: row.owner_name,
+    cancelledBy: row.cancelled_by,
+    createDate: chinaTime(row.created_at),
+  }
+}
+
+function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`
+}
+
+export async function productOrderRoutes(app: FastifyInstance) {
+  const { db, config } = app
+
+  app.post<{ Body: ProductOrderAddBody }>(
+    '/app/productOrder/add',
+    { schema: schemas.productOrderAdd, preHandler: requireMember('body') },
+    async (request) => {
+      const { vipId } = currentMember(request)
+      const body = request.body
+      if (!isDay(body.admissionTime) || !isDay(body.endTime)) return fail(1, '工期日期不正确')
+      if (body.endTime < body.admissionTime) return fail(1, '结束时间不可早于开始时间')
+      if (!body.rcAdress.trim()) return fail(1, '施工位置不可为空')
+      const listing = await db
+        .selectFrom('products')
+        .select(['vip_id'])
+        .where('product_id', '=', toId(body.productId))
+        .executeTakeFirst()
+      if (!listing) return fail(1, NO_LISTING)
+      if (listing.vip_id === vipId) return fail(1, '不能租用自己发布的设备')
+      await db
+        .insertInto('product_orders')
+        .values({
+          vip_id: vipId,
+          product_id: toId(body.productId),
+          admission_time: body.admissionTime,
+          end_time: body.endTime,
+          rc_adress: body.rcAdress.trim(),
+          province: body.province,
+          city: body.city ?? '',
+          area: body.area ?? '',
+          address: body.address,
+          tel: body.tel,
+          created_at: unixSeconds(config.now()),
+        })
+        .execute()
+      return ok({ msg: '提交成功' })
+    },
+  )
+
+  // The orders the member placed.
+  app.post<{ Body: { vipId: Id } }>(
+    '/app/productOrder/list',
+    { schema: schemas.productOrderList, preHandler: requireMember('body') },
+    async (request) => {
+      const { vipId } = currentMember(request)
+      const rows = await orders(db)
+        .where('o.vip_id', '=', vipId)
+        .orderBy('o.created_at', 'desc')
+        .orderBy('o.product_order_id', 'desc')
+        .execute()
+      const origin = originOf(request)
+      return ok({ productList: rows.map((row) => toOrderRecord(row, origin)) })
+    },
+  )
+
+  // The orders placed on the member's listings.
+  app.post<{ Body: { vipId: Id } }>(
+    '/app/productOrder/listOut',
+    { schema: schemas.productOrderList, preHandler: requireMember('body') },
+    async (request) => {
+      const { vipId } = currentMember(request)
+      const rows = await orders(db)
+        .where('p.vip_id', '=', vipId)
+        .orderBy('o.created_at', 'desc')
+        .orderBy('o.product_order_id', 'desc')
+        .execute()
+      const origin = originOf(request)
+      return ok({ productList: rows.map((row) => toOrderRecord(row, origin)) })
+    },
+  )
+
+  app.post<{ Body: { vipId: Id; productOrderId: Id } }>(
+    '/app/productOrder/get',
+    { schema: schemas.productOrderGet, preHandler: requireMember('body') },
+    async (request) => {
+      const { vipId } = currentMember(request)
+      const row = await orders(db)
+        .where('o.product_order_id', '=', toId(request.body.productOrderId))
+        .where((eb) => eb.or([eb('o.vip_id', '=', vipId), eb('p.vip_id', '=', vipId)]))
+        .executeTakeFirst()
+      return row ? ok({ productOrder: toOrderRecord(row, originOf(request)) }) : fail(1, NO_ORDER)
+    },
+  )
+
+  // Either party may cancel an order that has not started trading; the state moves only from 0, once.
+  app.post<{ Body: { vipId: Id; productOrderId: Id; state: number | string } }>(
+    '/app/productOrder/update',
+    { schema: schemas.productOrderUpdate, preHandler: requireMember('body') },
+    async (request) => {
+      const { vipId } = currentMember(request)
+      const orderId = toId(request.body.productOrderId)
+      const party = await db
+        .selectFrom('product_orders as o')
+        .innerJoin('products as p', 'p.product_id', 'o.product_id')
+        .select('o.product_order_id')
+        .where('o.product_order_id', '=', orderId)
+        .where((eb) => eb.or([eb('o.vip_id', '=', vipId), eb('p.vip_id', '=', vipId)]))
+        .executeTakeFirst()
+      if (!party) return fail(1, NO_ORDER)
+      const result = await db
+        .updateTable('product_orders')
+        .set({ state: 3, cancelled_by: vipId })
+        .where('product_order_id', '=', orderId)
+        .where('state', '=', 0)
+        .executeTakeFirst()
+      return Number(result.numUpdatedRows) > 0 ? ok({ msg: '取消成功' }) : fail(1, '该订单已不可取消')
+    },
+  )
+}
