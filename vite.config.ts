@@ -3,10 +3,19 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { baseUrlInPage, precompress, preloadFirstScreen } from './scripts/vite-build-extras.ts'
+import {
+  baseUrlInPage,
+  inlineEntryStyles,
+  precompress,
+  preloadFirstScreen,
+  startAfterFirstFrame,
+} from './scripts/vite-build-extras.ts'
 import { staticFolder } from './scripts/vite-static-folder.ts'
 
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080'
+// The tab bar's pictures go into the page's styles whatever their size, so the first frame needs no request.
+const TAB_PICTURES =
+  /\/static\/((index\/index|service\/index_classification|vedio\/index_video|mine\/index_my)(_fill)?|add\/index_release)\.png$/
 
 export default defineConfig({
   // Relative asset URLs so the same build runs from the server and inside the native shells.
@@ -19,6 +28,8 @@ export default defineConfig({
     staticFolder('static'),
     baseUrlInPage(),
     preloadFirstScreen('/src/home/index/IndexScreen.vue'),
+    inlineEntryStyles(),
+    startAfterFirstFrame(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -26,5 +37,10 @@ export default defineConfig({
     proxy: { '/app': backend, '/dev': backend, '/profile': backend },
   },
   // The manifest lets the size report follow each screen's imports.
-  build: { target: 'es2020', chunkSizeWarningLimit: 300, manifest: true },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 300,
+    manifest: true,
+    assetsInlineLimit: (file) => (TAB_PICTURES.test(file) ? true : undefined),
+  },
 })

@@ -42,12 +42,84 @@ export function preloadFirstScreen(moduleSuffix: string): Plugin {
             attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
             injectTo: 'head' as const,
           })),
+          // The loader asks for these stylesheets with crossorigin; a hint without it would not be used.
           ...styles.map((file) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: `./${file}` },
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` },
             injectTo: 'head' as const,
           })),
         ]
+      },
+    },
+  }
+}
+
+/**
+ * Puts the entry's stylesheet into the page itself: it is small, and the page's first frame (index.html) is
+ * drawn with it, so the first paint waits for no request. Addresses inside it are made relative to the page.
+ */
+export function inlineEntryStyles(): Plugin {
+  return {
+    name: 'tarnwell-inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle as OutputBundle | undefined
+        if (!bundle) return html
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g,
+          (link, file: string) => {
+            const asset = bundle[file]
+            if (!asset || asset.type !== 'asset') return link
+            const dir = file.slice(0, file.lastIndexOf('/') + 1)
+            const css = String(asset.source).replace(
+              /url\((['"]?)(?!data:|[a-z]+:|\/|#)(?:\.\/)?/g,
+              (_m, quote: string) => `url(${quote}./${dir}`,
+            )
+            // A stylesheet cannot end the style element early: no markup is allowed in it.
+            if (/<\/style/i.test(css)) throw new Error(`${file} cannot be inlined`)
+            return `<style>${css}</style>`
+          },
+        )
+      },
+    },
+  }
+}
+
+/** Where index.html's script takes the app's files; the dev server leaves it empty and loads the entry itself. */
+const APP_FILES = "/* the app's files */ null"
+
+/**
+ * Leaves the start of the app to index.html's own script, which fetches the entry and the first screen's files
+ * once the page's first frame is painted (or at once, on a screen without one): the entry script and the hints
+ * are taken out of the markup and written into that script instead, so the page holds one static script.
+ */
+export function startAfterFirstFrame(): Plugin {
+  return {
+    name: 'tarnwell-start-after-first-frame',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const files = { entry: '', scripts: [] as string[], styles: [] as string[] }
+        html = html
+          .replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/, (_m, src: string) => {
+            files.entry = src
+            return ''
+          })
+          .replace(
+            /\s*<link rel="(modulepreload|preload)"(?: as="style")? crossorigin href="([^"]+)">/g,
+            (_m, rel: string, href: string) => {
+              ;(rel === 'preload' ? files.styles : files.scripts).push(href)
+              return ''
+            },
+          )
+        if (!files.entry) throw new Error('no entry script in index.html')
+        if (!html.includes(APP_FILES)) throw new Error(`index.html has no ${APP_FILES}`)
+        // File names only: nothing in them can end the script.
+        if (/[<>]/.test(JSON.stringify(files))) throw new Error('unexpected file name')
+        return html.replace(APP_FILES, JSON.stringify(files))
       },
     },
   }

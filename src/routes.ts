@@ -140,4 +140,13 @@ export const pageTable = definePageTable({
   pages,
   entry: 'pages/index/index/index',
   login: 'pages/login/login/login',
+  // The tab bar: the publish button sits between the second and the third; `icon` names the pictures in
+  // core/shell/app.css (the page's first frame, index.html, draws the same bar).
+  tabs: [
+    { route: 'pages/index/index/index', label: '首页', icon: 'index' },
+    { route: 'pages/service/service/service', label: '服务', icon: 'service' },
+    { route: 'pages/vedio/vedio/vedio', label: '视频', icon: 'vedio' },
+    { route: 'pages/mine/mine/mine', label: '我的', icon: 'mine' },
+  ],
+  publish: 'pages/add/add/add',
 })
