@@ -16,6 +16,7 @@ import { addressRoutes } from './routes/address'
 import { geoRoutes } from './routes/geo'
 import { homeRoutes } from './routes/home'
 import { listingRoutes } from './routes/listings'
+import { uploadRoutes } from './routes/upload'
 import { productOrderRoutes } from './routes/productOrder'
 import { videoRoutes } from './routes/videos'
 import { vipRoutes } from './routes/vip'
@@ -94,6 +95,7 @@ export async function buildServer(opts: { db: Store; config: ServerConfig }): Pr
   await app.register(vipRoutes)
   await app.register(geoRoutes)
   await app.register(listingRoutes)
+  await app.register(uploadRoutes)
   await app.register(addressRoutes)
   await app.register(productOrderRoutes)
   await app.register(homeRoutes)

@@ -13,6 +13,8 @@ export interface ServerConfig {
   distDir: string
   /** Uploaded files, served under `/profile/upload/`. */
   uploadDir: string
+  /** Largest picture `uploadFile` stores, in bytes. */
+  uploadMaxBytes: number
   /** Browser origins allowed to call the API besides the server's own. */
   corsOrigins: string[]
   /** Seed the demo accounts into an empty database at start. */
@@ -85,6 +87,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     dbPoolSize: whole(env, 'DB_POOL_SIZE', 10, 1),
     distDir: file(env, 'DIST_DIR', 'dist'),
     uploadDir: file(env, 'UPLOAD_DIR', 'data/uploads'),
+    uploadMaxBytes: whole(env, 'UPLOAD_MAX_MB', 10, 1) * 1024 * 1024,
     corsOrigins: [...new Set([...APP_ORIGINS, ...extraOrigins])],
     seedDemo: flag(env, 'SEED_DEMO', true),
     demoPhone: text(env, 'DEMO_PHONE', '13800138000'),

@@ -78,6 +78,36 @@ export interface ListingQuery extends PagingQuery {
   jwd?: string | null
 }
 
+export interface ProductAddBody {
+  vipId: Id
+  flag: number | string
+  productName: string
+  typeId: Id
+  price?: string | number | null
+  model?: string | null
+  tel: string
+  provinceId: Id
+  province?: string | null
+  cityId?: Id | null
+  city?: string | null
+  areaId?: Id | null
+  area?: string | null
+  address: string
+  productImgs: string
+  productDescribe?: string | null
+  jwd: string
+}
+
+export interface ProductUpdateBody {
+  productId: Id
+  vipId: Id
+  state: number | string
+}
+
+export interface ProductDeleteBody {
+  productId: Id
+}
+
 export interface VideoQuery extends PagingQuery {
   videoTypeId?: Optional<number>
   vipId?: Optional<number>
@@ -176,6 +206,51 @@ export const schemas = {
         ...pagingProperties,
       },
     },
+  },
+  productAdd: {
+    body: {
+      type: 'object',
+      required: [
+        'vipId',
+        'flag',
+        'productName',
+        'typeId',
+        'tel',
+        'provinceId',
+        'address',
+        'productImgs',
+        'jwd',
+      ],
+      properties: {
+        vipId: idSchema,
+        flag: { enum: [1, 2, 3, 4, 5, '1', '2', '3', '4', '5'] },
+        productName: { type: 'string', maxLength: 50 },
+        typeId: idSchema,
+        price: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'number' }, { type: 'null' }] },
+        model: optionalTextSchema(50),
+        tel: { type: 'string', maxLength: 20 },
+        provinceId: idSchema,
+        province: optionalTextSchema(50),
+        cityId: optionalIdSchema,
+        city: optionalTextSchema(50),
+        areaId: optionalIdSchema,
+        area: optionalTextSchema(50),
+        address: { type: 'string', maxLength: 100 },
+        productImgs: { type: 'string', maxLength: 1000 },
+        productDescribe: optionalTextSchema(1000),
+        jwd: { type: 'string', maxLength: 100 },
+      },
+    },
+  },
+  productUpdate: {
+    body: {
+      type: 'object',
+      required: ['productId', 'vipId', 'state'],
+      properties: { productId: idSchema, vipId: idSchema, state: { enum: [0, 1, '0', '1'] } },
+    },
+  },
+  productDelete: {
+    body: { type: 'object', required: ['productId'], properties: { productId: idSchema } },
   },
   videoTypeList: { body: { type: 'object', properties: { videoTypeId: optionalIdSchema } } },
   videoQuery: {

@@ -280,11 +280,33 @@ const addressesAndOrders = (engine: EngineName): Migration => ({
   },
 })
 
+/** Uploaded pictures with their uploader, and listings that are deleted but kept for what points at them. */
+const uploadsListings = (engine: EngineName): Migration => ({
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('uploads')
+      .addColumn('upload_id', 'integer', generatedId(engine))
+      .addColumn('path', 'text', (c) => c.notNull().unique())
+      .addColumn('vip_id', 'integer', (c) => c.notNull().references('members.vip_id').onDelete('cascade'))
+      .addColumn('bytes', 'integer', (c) => c.notNull())
+      .addColumn('product_id', 'integer', (c) => c.references('products.product_id').onDelete('set null'))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute()
+    await db.schema
+      .createIndex('uploads_unused')
+      .on('uploads')
+      .columns(['product_id', 'created_at'])
+      .execute()
+    await db.schema.alterTable('products').addColumn('deleted_at', 'bigint').execute()
+  },
+})
+
 export function migrationsFor(engine: EngineName): Record<string, Migration> {
   return {
     '001_schema': baseline(engine),
     '002_browsing': browsing(engine),
     '003_shared_state': sharedState,
     '006_addresses_orders': addressesAndOrders(engine),
+    '007_uploads_listings': uploadsListings(engine),
   }
 }

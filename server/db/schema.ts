@@ -92,6 +92,21 @@ export interface ProductsTable {
   /** 0 still open, 1 settled. */
   state: Generated<number>
   created_at: number
+  /** Milliseconds; set when the owner deleted it. The row stays for the rentals that point at it. */
+  deleted_at: number | null
+}
+
+/** A picture a member uploaded; kept once a listing uses it, swept a day after upload otherwise. */
+export interface UploadsTable {
+  upload_id: Generated<number>
+  /** Served path, "/profile/upload/" and a name the server chose. */
+  path: string
+  vip_id: number
+  bytes: number
+  /** The listing that shows it; null while unused. */
+  product_id: number | null
+  /** Milliseconds. */
+  created_at: number
 }
 
 export interface BannersTable {
@@ -176,6 +191,7 @@ export interface Database {
   regions: RegionsTable
   product_types: ProductTypesTable
   products: ProductsTable
+  uploads: UploadsTable
   banners: BannersTable
   notices: NoticesTable
   video_types: VideoTypesTable

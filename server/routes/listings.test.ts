@@ -1,6 +1,10 @@
 import type { Db } from '../db/schema'
 import { describe, expect, it } from 'vitest'
+import { existsSync } from 'node:fs'
+import { basename, join } from 'node:path'
 import { DEMO_PHONE, EXPIRED_PHONE, startApp, T0, VIP_PHONE } from '../test-support'
+import { sweepUnusedUploads } from './upload'
+import { JPEG, upload } from './upload.test-support'
 
 const NOW = T0 / 1000
 const [DEFAULT_LNG, DEFAULT_LAT] = [117.044488, 36.684291]
@@ -14,6 +18,8 @@ async function useFixture(db: Db) {
     (await db.selectFrom('members').select('vip_id').where('phone', '=', phone).executeTakeFirstOrThrow())
       .vip_id
   const [demo, vip, expired] = await Promise.all([DEMO_PHONE, VIP_PHONE, EXPIRED_PHONE].map(vipIdOf))
+  // Rentals name listings; the fixture starts without either.
+  await db.deleteFrom('product_orders').execute()
   await db.deleteFrom('products').execute()
   const jinan = { province: 37, city: 3701, area: 370102 }
   const rows = [
@@ -346,5 +352,182 @@ describe('POST /app/productType/list', () => {
       { typeId: 4, typeName: '压路机', path: '/profile/seed/type/roller.png' },
     ])
     expect(body.productTypeList.length).toBeGreaterThanOrEqual(6)
+  })
+})
+
+describe('publishing, settling and deleting a listing', () => {
+  async function publisher() {
+    const started = await startApp()
+    const demo = await started.signIn(DEMO_PHONE)
+    const vip = await started.signIn(VIP_PHONE)
+    const picture = async (token: string) =>
+      (await upload(started.app, token, { bytes: JPEG, name: 'p.jpg', type: 'image/jpeg' })).body
+        .path as string
+    const listing = (pictures: string[], extra: Record<string, unknown> = {}) => ({
+      flag: 1,
+      productName: '出租三一挖掘机',
+      vipId: demo.vipId,
+      typeId: 1,
+      price: '1200.5',
+      rentalDay: null,
+      brand: null,
+      model: 'SY215C',
+      equipmentId: null,
+      tel: '13800138000',
+      provinceId: 37,
+      province: '山东省',
+      cityId: 3701,
+      city: '济南市',
+      areaId: 370102,
+      area: '历下区',
+      address: '经十路1号',
+      mainImg: null,
+      productImgs: pictures.join(','),
+      detailImgs: null,
+      productDescribe: '车况好',
+      jwd: '117.05,36.68',
+      ...extra,
+    })
+    const listed = async (body: Record<string, unknown>, token?: string) =>
+      (
+        await started.post(
+          '/app/product/list',
+          { jwd: DEFAULT_JWD_TEXT, pageSize: 10, pageNum: 1, sort: 0, ...body },
+          token,
+        )
+      ).body.productList as Record<string, unknown>[]
+    return { ...started, demo, vip, picture, listing, listed }
+  }
+  const DEFAULT_JWD_TEXT = '117.044488,36.684291'
+
+  it('publishes with uploaded pictures, shows the listing first on the service tab and counts who will see it', async () => {
+    const { post, db, demo, picture, listing, listed } = await publisher()
+    const pictures = [await picture(demo.token), await picture(demo.token)]
+    const { body } = await post('/app/product/add', listing(pictures), demo.token)
+    const others = await db.selectFrom('members').select('vip_id').where('vip_id', '<>', demo.vipId).execute()
+    expect(body).toMatchObject({ code: 0, data: others.length })
+
+    const [first] = await listed({ flag: 1, typeId: 1 })
+    expect(first).toMatchObject({
+      productName: '出租三一挖掘机',
+      productImgList: pictures,
+      price: 1200.5,
+      city: '济南市',
+      area: '历下区',
+      state: 0,
+      flag: 1,
+    })
+    const claimed = await db.selectFrom('uploads').select('product_id').execute()
+    expect(claimed.map((row) => row.product_id)).toEqual([first.productId, first.productId])
+  })
+
+  it.each([
+    ['a 154 number', { tel: '15400000000' }, '手机号输入错误'],
+    ['a blank title', { productName: '  ' }, '消息标题不可为空'],
+    ['an unknown category', { typeId: 999 }, '消息类型不存在'],
+    ['a city of another province', { cityId: 1101 }, '所在区域有误'],
+    ['a county without a city', { cityId: '', areaId: 370102 }, '所在区域有误'],
+    ['a blank address', { address: ' ' }, '详细地址不可为空'],
+    ['a price that is no number', { price: '12元' }, '价格输入有误'],
+    ['no pictures', { productImgs: '' }, '产品图片不可为空'],
+    ['a position that is no position', { jwd: 'unknown' }, '定位信息有误'],
+  ])('refuses %s and stores nothing', async (_case, change, msg) => {
+    const { post, db, demo, picture, listing } = await publisher()
+    const before = await db.selectFrom('products').select('product_id').execute()
+    const { body } = await post('/app/product/add', listing([await picture(demo.token)], change), demo.token)
+    expect(body).toMatchObject({ code: 1, msg })
+    expect(await db.selectFrom('products').select('product_id').execute()).toHaveLength(before.length)
+  })
+
+  it('accepts a province alone, an empty price as negotiable, and each picture once', async () => {
+    const { post, demo, picture, listing, listed } = await publisher()
+    const path = await picture(demo.token)
+    const change = { cityId: '', city: '', areaId: '', area: '', price: '', productImgs: `${path},${path}` }
+    expect((await post('/app/product/add', listing([], change), demo.token)).body.code).toBe(0)
+    const [first] = await listed({})
+    expect(first).toMatchObject({ price: null, city: '', area: '', productImgList: [path] })
+  })
+
+  it.each([
+    ['uploaded by someone else', async (f: Awaited<ReturnType<typeof publisher>>) => f.picture(f.vip.token)],
+    ['never uploaded', async () => '/profile/upload/0123456789abcdef0123456789abcdef.jpg'],
+    ['a demo picture', async () => '/profile/seed/listing/machine-01.jpg'],
+  ])('refuses a picture %s, and the own pictures stay free', async (_case, foreign) => {
+    const fixture = await publisher()
+    const { post, db, demo, picture, listing } = fixture
+    const own = await picture(demo.token)
+    const { body } = await post('/app/product/add', listing([own, await foreign(fixture)]), demo.token)
+    expect(body).toMatchObject({ code: 1, msg: '图片无效，请重新上传' })
+    const uses = await db.selectFrom('uploads').select('product_id').execute()
+    expect(uses.every((row) => row.product_id === null)).toBe(true)
+  })
+
+  it("refuses publishing in another member's name", async () => {
+    const { post, demo, vip, picture, listing } = await publisher()
+    const answer = await post('/app/product/add', listing([await picture(demo.token)]), vip.token)
+    expect(answer.status).toBe(403)
+  })
+
+  it('lets the owner alone settle and delete; a deleted listing leaves every list but keeps its row', async () => {
+    const { post, db, demo, vip, picture, listing, listed } = await publisher()
+    await post('/app/product/add', listing([await picture(demo.token)]), demo.token)
+    const [{ productId }] = await listed({})
+    const own = { vipId: demo.vipId, pageSize: 1000, pageNum: 1 }
+
+    const foreignUpdate = await post(
+      '/app/product/update',
+      { productId, vipId: vip.vipId, state: 1 },
+      vip.token,
+    )
+    expect(foreignUpdate.body).toMatchObject({ code: 1, msg: '该信息不存在或已删除' })
+    expect(
+      (await post('/app/product/update', { productId, vipId: demo.vipId, state: 1 }, vip.token)).status,
+    ).toBe(403)
+    expect((await post('/app/product/delete', { productId }, vip.token)).body.code).toBe(1)
+    expect((await post('/app/product/delete', { productId })).status).toBe(401)
+    expect((await listed(own, demo.token))[0]).toMatchObject({ productId, state: 0 })
+
+    expect(
+      (await post('/app/product/update', { productId, vipId: demo.vipId, state: 1 }, demo.token)).body.code,
+    ).toBe(0)
+    expect((await listed({}))[0]).toMatchObject({ productId, state: 1 })
+
+    expect((await post('/app/product/delete', { productId }, demo.token)).body).toMatchObject({
+      code: 0,
+      msg: '删除成功',
+    })
+    expect((await listed({})).map((row) => row.productId)).not.toContain(productId)
+    expect((await listed(own, demo.token)).map((row) => row.productId)).not.toContain(productId)
+    expect((await post('/app/product/list', { productId })).body.code).toBe(1)
+    expect((await post('/app/product/count', { pageSize: 1000 })).body.data).toBe(
+      Math.ceil((await listed({ pageSize: 1000 })).length / 1000),
+    )
+    const row = await db
+      .selectFrom('products')
+      .selectAll()
+      .where('product_id', '=', productId as number)
+      .executeTakeFirst()
+    expect(row?.deleted_at).not.toBeNull()
+    expect((await post('/app/product/delete', { productId }, demo.token)).body.code).toBe(1)
+    expect(
+      (await post('/app/product/update', { productId, vipId: demo.vipId, state: 0 }, demo.token)).body.code,
+    ).toBe(1)
+  })
+
+  it('never leaves a listing pointing at a swept picture when the sweep and the publication meet', async () => {
+    const { post, db, demo, picture, listing, clock, config } = await publisher()
+    for (let round = 0; round < 8; round++) {
+      const pictures = [await picture(demo.token), await picture(demo.token)]
+      clock.now += 25 * 3600_000
+      const [answer] = await Promise.all([
+        post('/app/product/add', listing(pictures), demo.token),
+        sweepUnusedUploads(db, config.uploadDir, clock.now),
+      ])
+      const kept = await db.selectFrom('uploads').select('path').where('path', 'in', pictures).execute()
+      if (answer.body.code === 0) expect(kept).toHaveLength(2)
+      else expect(answer.body.msg).toBe('图片无效，请重新上传')
+      const onDisk = kept.map((row) => existsSync(join(config.uploadDir, basename(row.path))))
+      expect(onDisk.every(Boolean)).toBe(true)
+    }
   })
 })

@@ -1,11 +1,19 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { sql } from 'kysely'
-import { chinaTime } from '../chinaTime'
+import { chinaTime, unixSeconds } from '../chinaTime'
 import type { Db } from '../db/schema'
-import { fail, ok } from '../envelope'
+import { currentMember, memberOfToken, requireMember } from '../auth'
+import { fail, MSG, ok } from '../envelope'
 import { distanceMetres } from '../geo/distance'
 import { phoneFor, viewerOf, type Viewer } from '../phones'
-import { schemas, type ListingQuery } from '../schemas'
+import {
+  schemas,
+  toId,
+  type ListingQuery,
+  type ProductAddBody,
+  type ProductDeleteBody,
+  type ProductUpdateBody,
+} from '../schemas'
 import { given, listAndCount, pageOf } from './listQuery'
 import type { Engine } from '../db/engine'
 
@@ -43,6 +51,8 @@ function filteredListings(db: Db, engine: Engine, query: ListingQuery) {
     equal('p.type_id', query.typeId)
     equal('p.area_id', query.areaId)
     if (name) conditions.push(engine.contains(eb.ref('p.product_name'), name))
+    // Deleted listings stay as rows for the rentals that name them, but no list shows them.
+    conditions.push(eb('p.deleted_at', 'is', null))
     return eb.and(conditions)
   })
 }
@@ -105,6 +115,61 @@ function toListingRecord(row: ListingRow, viewer: Viewer, from: { lng: number; l
   }
 }
 
+/** Eleven digits opening with a carrier segment: the rule the publication screen checks the contact phone by. */
+const SEGMENT_MOBILE = /^1(3\d|4[5-9]|5[0-35-9]|66|7[0-8]|8\d|9[89])\d{8}$/
+const PRICE = /^\d{1,8}(?:\.\d{1,2})?$/
+const MAX_PICTURES = 3
+
+/** A price text in yuan as cents; null for none typed, undefined for a text that is no price. */
+export function priceCents(price: string | number | null | undefined): number | null | undefined {
+  const text = price === null || price === undefined ? '' : String(price).trim()
+  if (text === '') return null
+  if (!PRICE.test(text)) return undefined
+  const [yuan, fraction = ''] = text.split('.')
+  return Number(yuan) * 100 + Number(fraction.padEnd(2, '0'))
+}
+
+/** The picture paths of a comma-joined list, each once, in order. */
+export function picturePaths(joined: string): string[] {
+  return [
+    ...new Set(
+      joined
+        .split(',')
+        .map((part) => part.trim())
+        .filter(Boolean),
+    ),
+  ]
+}
+
+/** Whether the regions chosen form one branch of the tree: a province, then a city in it, then a county in that. */
+async function regionsFit(db: Db, provinceId: number, cityId?: number, areaId?: number): Promise<boolean> {
+  if (areaId !== undefined && cityId === undefined) return false
+  const ids = [provinceId, cityId, areaId].filter((id): id is number => id !== undefined)
+  const rows = await db
+    .selectFrom('regions')
+    .select(['id', 'parent_id', 'level'])
+    .where('id', 'in', ids)
+    .execute()
+  const byId = new Map(rows.map((row) => [row.id, row]))
+  const province = byId.get(provinceId)
+  if (!province || province.level !== 1) return false
+  if (cityId === undefined) return true
+  const city = byId.get(cityId)
+  if (!city || city.level !== 2 || city.parent_id !== provinceId) return false
+  if (areaId === undefined) return true
+  const area = byId.get(areaId)
+  return !!area && area.level === 3 && area.parent_id === cityId
+}
+
+/** Any signed-in member; for routes whose body names no `vipId`. */
+async function signedIn(request: FastifyRequest, reply: FastifyReply) {
+  const vipId = await memberOfToken(request.server.db, request.headers.authorization)
+  if (vipId === undefined) return reply.code(401).send(fail(401, MSG.signedOut))
+  request.member = { vipId }
+}
+
+class PicturesNotYours extends Error {}
+
 export async function listingRoutes(app: FastifyInstance) {
   const { db, config } = app
   const { engine } = app.store
@@ -146,4 +211,118 @@ export async function listingRoutes(app: FastifyInstance) {
       return ok({ productList: rows.map((row) => toListingRecord(row, viewer, from)) })
     },
   })
+
+  app.post<{ Body: ProductAddBody }>(
+    '/app/product/add',
+    { schema: schemas.productAdd, preHandler: requireMember('body') },
+    async (request) => {
+      const { vipId } = currentMember(request)
+      const body = request.body
+      const typeId = toId(body.typeId)
+      const cityId = given(body.cityId)
+      const areaId = given(body.areaId)
+      const productName = body.productName.trim()
+      const address = body.address.trim()
+      const tel = body.tel.trim()
+      const price = priceCents(body.price)
+      const pictures = picturePaths(body.productImgs)
+      const position = body.jwd.match(JWD)
+      const lng = Number(position?.[1])
+      const lat = Number(position?.[2])
+
+      const type = await db
+        .selectFrom('product_types')
+        .select('type_id')
+        .where('type_id', '=', typeId)
+        .executeTakeFirst()
+      if (!type) return fail(1, '消息类型不存在')
+      if (!productName) return fail(1, '消息标题不可为空')
+      if (!SEGMENT_MOBILE.test(tel)) return fail(1, '手机号输入错误')
+      if (!(await regionsFit(db, toId(body.provinceId), cityId, areaId))) return fail(1, '所在区域有误')
+      if (!address) return fail(1, '详细地址不可为空')
+      if (price === undefined) return fail(1, '价格输入有误')
+      if (pictures.length === 0) return fail(1, '产品图片不可为空')
+      if (pictures.length > MAX_PICTURES) return fail(1, '最多上传三张图片')
+      if (!position || Math.abs(lng) > 180 || Math.abs(lat) > 90) return fail(1, '定位信息有误')
+
+      const now = config.now()
+      try {
+        await db.transaction().execute(async (tx) => {
+          const { product_id: productId } = await tx
+            .insertInto('products')
+            .values({
+              vip_id: vipId,
+              flag: Number(body.flag),
+              type_id: typeId,
+              product_name: productName,
+              price_cents: price,
+              model: body.model?.trim() || null,
+              tel,
+              province_id: toId(body.provinceId),
+              city_id: cityId ?? null,
+              area_id: areaId ?? null,
+              address,
+              product_describe: body.productDescribe?.trim() ?? '',
+              img_paths: JSON.stringify(pictures),
+              lng,
+              lat,
+              created_at: unixSeconds(now),
+            })
+            .returning('product_id')
+            .executeTakeFirstOrThrow()
+          // One statement claims every picture, so a sweep running at the same moment either removed one
+          // first (and the listing is refused) or finds them all taken.
+          const claimed = await tx
+            .updateTable('uploads')
+            .set((eb) => ({ product_id: eb.fn.coalesce('product_id', eb.val(productId)) }))
+            .where('vip_id', '=', vipId)
+            .where('path', 'in', pictures)
+            .executeTakeFirst()
+          if (Number(claimed.numUpdatedRows) !== pictures.length) throw new PicturesNotYours()
+        })
+      } catch (error) {
+        if (error instanceof PicturesNotYours) return fail(1, '图片无效，请重新上传')
+        throw error
+      }
+      // Every listing shows on the service tab to every member, so the figure is every other member.
+      const { count } = await db
+        .selectFrom('members')
+        .select((eb) => eb.fn.countAll<number | string>().as('count'))
+        .where('vip_id', '<>', vipId)
+        .executeTakeFirstOrThrow()
+      return ok({ msg: '发布成功', data: Number(count) })
+    },
+  )
+
+  app.post<{ Body: ProductUpdateBody }>(
+    '/app/product/update',
+    { schema: schemas.productUpdate, preHandler: requireMember('body') },
+    async (request) => {
+      const { vipId } = currentMember(request)
+      const result = await db
+        .updateTable('products')
+        .set({ state: Number(request.body.state) })
+        .where('product_id', '=', toId(request.body.productId))
+        .where('vip_id', '=', vipId)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst()
+      return Number(result.numUpdatedRows) === 1 ? ok({ msg: '操作成功' }) : fail(1, NOT_FOUND)
+    },
+  )
+
+  app.post<{ Body: ProductDeleteBody }>(
+    '/app/product/delete',
+    { schema: schemas.productDelete, preHandler: signedIn },
+    async (request) => {
+      const { vipId } = currentMember(request)
+      const result = await db
+        .updateTable('products')
+        .set({ deleted_at: config.now() })
+        .where('product_id', '=', toId(request.body.productId))
+        .where('vip_id', '=', vipId)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst()
+      return Number(result.numUpdatedRows) === 1 ? ok({ msg: '删除成功' }) : fail(1, NOT_FOUND)
+    },
+  )
 }
