@@ -12,7 +12,9 @@ import type { Db } from './db/schema'
 import { fail, MSG } from './envelope'
 import { databaseRateLimitStore } from './rateLimitStore'
 import { importRegions } from './regions/import'
+import { accountRoutes } from './routes/account'
 import { addressRoutes } from './routes/address'
+import { fbRoutes } from './routes/fb'
 import { geoRoutes } from './routes/geo'
 import { homeRoutes } from './routes/home'
 import { listingRoutes } from './routes/listings'
@@ -93,6 +95,8 @@ export async function buildServer(opts: { db: Store; config: ServerConfig }): Pr
 
   await importRegions(db)
   await app.register(vipRoutes)
+  await app.register(accountRoutes)
+  await app.register(fbRoutes)
   await app.register(geoRoutes)
   await app.register(listingRoutes)
   await app.register(uploadRoutes)

@@ -30,6 +30,19 @@ export interface ServerConfig {
   /** Sign-in requests allowed per client address and minute. */
   loginRateLimitPerMinute: number
   logLevel: string
+  /** How long an SMS code stays valid. */
+  smsCodeTtlMs: number
+  /** Least time between two codes sent to one number. */
+  smsResendMs: number
+  /** Codes one number may get per day (China's calendar day). */
+  smsDailyLimit: number
+  /** Wrong entries after which a code is void. */
+  smsMaxTries: number
+  /**
+   * SMS through the sandbox outbox: codes printed on the console and readable at GET /dev/sms/outbox. On by
+   * default, off when NODE_ENV is production.
+   */
+  smsSandbox: boolean
   /** Milliseconds since the epoch; replaced in tests to move time without waiting. */
   now: () => number
 }
@@ -74,6 +87,14 @@ function databaseUrl(env: Env): string {
   return value
 }
 
+function smsSandbox(env: Env): boolean {
+  const production = env.NODE_ENV?.trim() === 'production'
+  const on = flag(env, 'SMS_SANDBOX', !production)
+  // The sandbox prints every code: a production backend must never do that.
+  if (on && production) throw new Error('SMS_SANDBOX cannot be on when NODE_ENV is production')
+  return on
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const extraOrigins = text(env, 'CORS_ORIGINS', '')
     .split(',')
@@ -98,6 +119,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     loginLockoutMs: whole(env, 'LOGIN_LOCKOUT_MINUTES', 15, 1) * MINUTE,
     loginRateLimitPerMinute: whole(env, 'LOGIN_RATE_LIMIT_PER_MINUTE', 60, 1),
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
+    smsCodeTtlMs: whole(env, 'SMS_CODE_TTL_MINUTES', 5, 1) * MINUTE,
+    smsResendMs: whole(env, 'SMS_RESEND_SECONDS', 60, 1) * 1000,
+    smsDailyLimit: whole(env, 'SMS_DAILY_LIMIT', 5, 1),
+    smsMaxTries: whole(env, 'SMS_MAX_TRIES', 3, 1),
+    smsSandbox: smsSandbox(env),
     now: () => Date.now(),
   }
 }

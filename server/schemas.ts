@@ -67,6 +67,34 @@ export interface UpdateCidBody {
   vipTypeId?: Id
 }
 
+/** Digits typed into a form (an SMS code, the reset's fixed value), sent as text or as a number. */
+const typedDigits = {
+  anyOf: [
+    { type: 'string', maxLength: 20 },
+    { type: 'integer', minimum: 0 },
+  ],
+} as const
+
+export interface SmsCodeQuery {
+  vipIphone: string
+}
+
+export interface RegisterBody {
+  vipTypeId?: Id | ''
+  vipIphone: string
+  nickname?: string
+  vipPassword?: string
+  yqm?: string | null
+  vCode?: string | number
+}
+
+export interface UpdatePasswordBody {
+  vipIphone: string
+  oldPassword?: string | number
+  vipPassword?: string
+  vCode?: string | number
+}
+
 export interface ListingQuery extends PagingQuery {
   sort?: Optional<number>
   flag?: Optional<number>
@@ -187,6 +215,49 @@ export const schemas = {
   },
   getInfo: {
     body: { type: 'object', required: ['vipId'], properties: { vipId: idSchema } },
+  },
+  memberTypes: { body: anyOrNoBody },
+  // The forms send what was typed: the routes check it and answer with a message the member can act on.
+  smsCode: {
+    querystring: {
+      type: 'object',
+      required: ['vipIphone'],
+      properties: { vipIphone: { type: 'string', maxLength: 20 } },
+    },
+  },
+  register: {
+    body: {
+      type: 'object',
+      required: ['vipIphone'],
+      properties: {
+        vipTypeId: { anyOf: [idSchema, { type: 'string', maxLength: 0 }] },
+        vipIphone: { type: 'string', maxLength: 20 },
+        nickname: { type: 'string', maxLength: 100 },
+        vipPassword: { type: 'string', maxLength: 128 },
+        yqm: optionalTextSchema(20),
+        vCode: typedDigits,
+      },
+    },
+  },
+  updatePassword: {
+    body: {
+      type: 'object',
+      required: ['vipIphone'],
+      properties: {
+        vipIphone: { type: 'string', maxLength: 20 },
+        oldPassword: typedDigits,
+        vipPassword: { type: 'string', maxLength: 128 },
+        vCode: typedDigits,
+      },
+    },
+  },
+  fbcount: { body: { type: 'object', properties: { vipId: optionalIdSchema } } },
+  smsOutbox: {
+    querystring: {
+      type: 'object',
+      required: ['phone'],
+      properties: { phone: { type: 'string', maxLength: 20 } },
+    },
   },
   bannerList: { querystring: { type: 'object' } },
   contentInfo: { body: { type: 'object', properties: { contentId: optionalIdSchema } } },

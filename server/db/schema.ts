@@ -181,6 +181,26 @@ export interface ProductOrdersTable {
   created_at: number
 }
 
+export interface SmsCodesTable {
+  phone: string
+  purpose: 'register' | 'reset'
+  /** scrypt of the code, as passwords are kept. */
+  code_hash: string
+  /** Milliseconds. */
+  expires_at: number
+  /** Wrong entries so far. */
+  tries: Generated<number>
+}
+
+export interface SmsLimitsTable {
+  phone: string
+  /** Milliseconds. */
+  last_sent_at: number
+  /** China's calendar day of `day_count`, "2026-03-02". */
+  day: string
+  day_count: number
+}
+
 export interface Database {
   member_types: MemberTypesTable
   members: MembersTable
@@ -196,6 +216,8 @@ export interface Database {
   notices: NoticesTable
   video_types: VideoTypesTable
   videos: VideosTable
+  sms_codes: SmsCodesTable
+  sms_limits: SmsLimitsTable
   addresses: AddressesTable
   product_orders: ProductOrdersTable
 }

@@ -1,0 +1,318 @@
+import { describe, expect, it, vi } from 'vitest'
+import { loadConfig } from '../config'
+import { DEMO_PHONE, startApp, T0, VIP_PHONE } from '../test-support'
+
+// Invitation codes drawn for new members: a test may queue the ones to draw first.
+const draws = vi.hoisted(() => ({ queued: [] as string[] }))
+vi.mock('../members', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../members')>()
+  return { ...actual, newInvitationCode: () => draws.queued.shift() ?? actual.newInvitationCode() }
+})
+
+const NEW_PHONE = '16612345678'
+const SECOND = 1000
+const MINUTE = 60 * SECOND
+
+async function account(overrides: Parameters<typeof startApp>[0] = {}) {
+  const started = await startApp(overrides)
+  const { app, clock, post } = started
+
+  async function get(url: string) {
+    const response = await app.inject({ method: 'GET', url })
+    return { status: response.statusCode, body: response.json() }
+  }
+  const askCode = (phone: string, route = 'verificationCode') => get(`/app/vip/${route}?vipIphone=${phone}`)
+  /** The newest code the sandbox sent to the number. */
+  async function lastCode(phone: string): Promise<string> {
+    const { body } = await get(`/dev/sms/outbox?phone=${phone}`)
+    return body.messages[0]?.code
+  }
+  const register = (fields: Record<string, unknown>) =>
+    post('/app/vip/register', {
+      vipTypeId: 2,
+      vipIphone: NEW_PHONE,
+      nickname: '赵师傅',
+      vipPassword: 'new-pass-1',
+      yqm: '',
+      ...fields,
+    })
+  const reset = (fields: Record<string, unknown>) =>
+    post('/app/vip/updatePassword', {
+      vipIphone: DEMO_PHONE,
+      oldPassword: '000000',
+      vipPassword: 'fresh-pass-2',
+      ...fields,
+    })
+  const later = (ms: number) => void (clock.now += ms)
+
+  return { ...started, get, askCode, lastCode, register, reset, later }
+}
+
+const refused = (msg: string) => ({ status: 200, body: { code: 1, msg } })
+
+describe('POST /app/vip/type', () => {
+  it('answers the member types as a bare array in their order', async () => {
+    const { app } = await account()
+    const response = await app.inject({ method: 'POST', url: '/app/vip/type' })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual([
+      { typeId: 1, typeName: '机主' },
+      { typeId: 2, typeName: '机手' },
+      { typeId: 3, typeName: '配件商家' },
+      { typeId: 4, typeName: '工程方' },
+      { typeId: 5, typeName: '油车车主' },
+      { typeId: 6, typeName: '个人' },
+    ])
+  })
+})
+
+describe('SMS codes', () => {
+  it('sends six secure digits through the sandbox and keeps only a hash of them', async () => {
+    const { askCode, get, db } = await account()
+    expect(await askCode(NEW_PHONE)).toEqual({ status: 200, body: { code: 0, msg: '验证码已发送' } })
+    const { body } = await get(`/dev/sms/outbox?phone=${NEW_PHONE}`)
+    expect(body.messages).toEqual([
+      {
+        phone: NEW_PHONE,
+        purpose: 'register',
+        code: expect.stringMatching(/^\d{6}$/),
+        text: expect.stringContaining('5分钟内有效'),
+        sentAt: expect.any(Number),
+      },
+    ])
+    const stored = await db.selectFrom('sms_codes').selectAll().execute()
+    expect(stored).toEqual([
+      {
+        phone: NEW_PHONE,
+        purpose: 'register',
+        code_hash: expect.stringMatching(/^scrypt\$/),
+        expires_at: T0 + 5 * MINUTE,
+        tries: 0,
+      },
+    ])
+    expect(stored[0].code_hash).not.toContain(body.messages[0].code)
+  })
+
+  it.each([
+    ['a taken number for registration', DEMO_PHONE, 'verificationCode', '该手机号已注册'],
+    ['an unknown number for a reset', NEW_PHONE, 'updateVerificationCode', '该手机号未注册'],
+    ['a number that is not a mobile number', '12345678901', 'verificationCode', '手机号输入错误'],
+    ['a number of ten digits', '1381234567', 'updateVerificationCode', '手机号输入错误'],
+  ])('refuses %s and sends nothing', async (_case, phone, route, msg) => {
+    const { askCode, lastCode } = await account()
+    expect(await askCode(phone, route)).toEqual(refused(msg))
+    expect(await lastCode(phone)).toBeUndefined()
+  })
+
+  it('sends one code per number a minute and a few a day, counted across both purposes', async () => {
+    const { askCode, later } = await account({ smsDailyLimit: 3 })
+    expect((await askCode(VIP_PHONE, 'updateVerificationCode')).body.code).toBe(0)
+    later(20 * SECOND)
+    expect(await askCode(VIP_PHONE, 'updateVerificationCode')).toEqual(
+      refused('验证码发送过于频繁，请40秒后再试'),
+    )
+    // Another number is not held up.
+    expect((await askCode(NEW_PHONE)).body.code).toBe(0)
+    later(40 * SECOND)
+    expect((await askCode(VIP_PHONE, 'updateVerificationCode')).body.code).toBe(0)
+    later(MINUTE)
+    expect((await askCode(VIP_PHONE, 'updateVerificationCode')).body.code).toBe(0)
+    later(MINUTE)
+    expect(await askCode(VIP_PHONE, 'updateVerificationCode')).toEqual(
+      refused('今日获取验证码次数已达上限，请明天再试'),
+    )
+    // The allowance is China's calendar day: T0 is 08:00 there, so 16 hours on is the next day.
+    later(16 * 60 * MINUTE)
+    expect((await askCode(VIP_PHONE, 'updateVerificationCode')).body.code).toBe(0)
+  })
+
+  it('sends a single code when many requests for one number arrive at once', async () => {
+    const { askCode, get } = await account()
+    const answers = await Promise.all(Array.from({ length: 8 }, () => askCode(NEW_PHONE)))
+    expect(answers.filter((a) => a.body.code === 0)).toHaveLength(1)
+    expect((await get(`/dev/sms/outbox?phone=${NEW_PHONE}`)).body.messages).toHaveLength(1)
+  })
+
+  it('refuses a code once its five minutes are over', async () => {
+    const { askCode, lastCode, register, later } = await account()
+    await askCode(NEW_PHONE)
+    const code = await lastCode(NEW_PHONE)
+    later(5 * MINUTE)
+    expect(await register({ vCode: code })).toEqual(refused('验证码已失效，请重新获取'))
+  })
+
+  it('voids a code after three wrong entries, even when the right one follows', async () => {
+    const { askCode, lastCode, register } = await account()
+    await askCode(NEW_PHONE)
+    const code = await lastCode(NEW_PHONE)
+    const wrong = code === '000000' ? '111111' : '000000'
+    expect(await register({ vCode: wrong })).toEqual(refused('验证码错误'))
+    expect(await register({ vCode: wrong })).toEqual(refused('验证码错误'))
+    expect(await register({ vCode: wrong })).toEqual(refused('验证码错误次数过多，请重新获取'))
+    expect(await register({ vCode: code })).toEqual(refused('验证码已失效，请重新获取'))
+  })
+
+  it('compares no more than three guesses of one code however many arrive at once', async () => {
+    const { askCode, lastCode, register } = await account()
+    await askCode(NEW_PHONE)
+    const code = await lastCode(NEW_PHONE)
+    const guesses = Array.from({ length: 12 }, (_, i) =>
+      String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'),
+    )
+    const answers = await Promise.all(guesses.map((vCode) => register({ vCode })))
+    const msgs = answers.map((a) => a.body.msg)
+    expect(msgs.filter((m) => m === '验证码错误' || m === '验证码错误次数过多，请重新获取')).toHaveLength(3)
+    expect(msgs.filter((m) => m === '验证码已失效，请重新获取')).toHaveLength(9)
+  })
+})
+
+describe('POST /app/vip/register', () => {
+  it('registers with the SMS code, stores scrypt and a new invitation code; the member then signs in', async () => {
+    const { askCode, lastCode, register, db, signIn } = await account()
+    await askCode(NEW_PHONE)
+    expect(await register({ vCode: await lastCode(NEW_PHONE) })).toEqual({
+      status: 200,
+      body: { code: 0, msg: '注册成功' },
+    })
+    const member = await db
+      .selectFrom('members')
+      .select(['password_hash', 'nickname', 'type_id', 'yqm', 'inviter_id', 'flag'])
+      .where('phone', '=', NEW_PHONE)
+      .executeTakeFirstOrThrow()
+    expect(member).toMatchObject({ nickname: '赵师傅', type_id: 2, inviter_id: null, flag: 0 })
+    expect(member.password_hash).toMatch(/^scrypt\$/)
+    expect(member.yqm).toMatch(/^[A-HJ-NP-Z2-9]{6}$/)
+    const { vipInfo } = await signIn(NEW_PHONE, 'new-pass-1')
+    expect(vipInfo).toMatchObject({ nickname: '赵师傅', vipTypeName: '机手', yqm: member.yqm })
+  })
+
+  it('refuses the same code a second time', async () => {
+    const { askCode, lastCode, register } = await account()
+    await askCode(NEW_PHONE)
+    const code = await lastCode(NEW_PHONE)
+    expect((await register({ vCode: code })).body.code).toBe(0)
+    expect(await register({ vCode: code, vipIphone: '16612345679' })).toEqual(
+      refused('验证码已失效，请重新获取'),
+    )
+  })
+
+  it.each([
+    ['no member type', { vipTypeId: '' }, '用户类型不存在'],
+    ['an unknown member type', { vipTypeId: 99 }, '用户类型不存在'],
+    ['an empty nickname', { nickname: '  ' }, '昵称不可为空'],
+    ['an overlong nickname', { nickname: '名'.repeat(21) }, '昵称不能超过20个字'],
+    ['a number that is not a mobile number', { vipIphone: '1661234567' }, '手机号输入错误'],
+    ['two empty passwords', { vipPassword: '' }, '密码不能为空'],
+    ['a short password', { vipPassword: 'abc12' }, '密码不能少于6位'],
+    ['a taken number', { vipIphone: VIP_PHONE }, '该手机号已注册'],
+    ['an empty code', { vCode: '' }, '验证码不能为空'],
+  ])('refuses %s with a clear message and leaves the code usable', async (_case, fields, msg) => {
+    const { askCode, lastCode, register } = await account()
+    await askCode(NEW_PHONE)
+    const code = await lastCode(NEW_PHONE)
+    expect(await register({ vCode: code, ...fields })).toEqual(refused(msg))
+    expect((await register({ vCode: code })).body.code).toBe(0)
+  })
+
+  it('registers a number once when two registrations race with its code', async () => {
+    const { askCode, lastCode, register, db } = await account()
+    await askCode(NEW_PHONE)
+    const code = await lastCode(NEW_PHONE)
+    const answers = await Promise.all([register({ vCode: code }), register({ vCode: code })])
+    expect(answers.map((a) => a.body.code).sort()).toEqual([0, 1])
+    const rows = await db.selectFrom('members').select('vip_id').where('phone', '=', NEW_PHONE).execute()
+    expect(rows).toHaveLength(1)
+  })
+
+  it('keeps who invited the member, ignores a code that names nobody, and draws again on a taken code', async () => {
+    const { askCode, lastCode, register, db, signIn, later } = await account()
+    const inviter = await signIn(DEMO_PHONE)
+    const members = () => db.selectFrom('members').select(['phone', 'yqm', 'inviter_id'])
+
+    // The first code drawn for the new member is the inviter's own: the insert fails and draws again.
+    draws.queued.push(inviter.vipInfo.yqm, 'NEWYQ2')
+    await askCode(NEW_PHONE)
+    await register({ vCode: await lastCode(NEW_PHONE), yqm: inviter.vipInfo.yqm.toLowerCase() })
+    expect(await members().where('phone', '=', NEW_PHONE).executeTakeFirst()).toEqual({
+      phone: NEW_PHONE,
+      yqm: 'NEWYQ2',
+      inviter_id: inviter.vipId,
+    })
+
+    later(MINUTE)
+    await askCode('17712345678')
+    await register({ vipIphone: '17712345678', vCode: await lastCode('17712345678'), yqm: 'NOBODY' })
+    expect((await members().where('phone', '=', '17712345678').executeTakeFirst())?.inviter_id).toBeNull()
+
+    const codes = (await members().execute()).map((m) => m.yqm)
+    expect(new Set(codes).size).toBe(codes.length)
+  })
+})
+
+describe('POST /app/vip/updatePassword', () => {
+  it('sets the new password with the code and ends every session of the member', async () => {
+    const { askCode, lastCode, reset, signIn, post, db } = await account()
+    const phone = await signIn(DEMO_PHONE)
+    const tablet = await signIn(DEMO_PHONE)
+    const other = await signIn(VIP_PHONE)
+    await askCode(DEMO_PHONE, 'updateVerificationCode')
+    // Whatever the app sends as `oldPassword`, it proves nothing and is not needed to match anything.
+    expect(await reset({ vCode: await lastCode(DEMO_PHONE), oldPassword: '999999' })).toEqual({
+      status: 200,
+      body: { code: 0, msg: '密码修改成功' },
+    })
+
+    for (const session of [phone, tablet])
+      expect((await post('/app/vip/getInfo', { vipId: session.vipId }, session.token)).status).toBe(401)
+    expect((await post('/app/vip/getInfo', { vipId: other.vipId }, other.token)).body.code).toBe(0)
+    expect(await db.selectFrom('sessions').select('vip_id').execute()).toEqual([{ vip_id: other.vipId }])
+
+    await expect(signIn(DEMO_PHONE)).rejects.toThrow('手机号或密码错误')
+    expect((await signIn(DEMO_PHONE, 'fresh-pass-2')).vipInfo.vipIphone).toBe(DEMO_PHONE)
+  })
+
+  it.each([
+    ['no code', {}, '验证码不能为空'],
+    ['a wrong code', { vCode: 'wrong!' }, '验证码错误'],
+    ['an unknown number', { vipIphone: NEW_PHONE }, '该手机号未注册'],
+    ['an empty password', { vipPassword: '' }, '密码不能为空'],
+    ['a short password', { vipPassword: '12345' }, '密码不能少于6位'],
+  ])('refuses %s and keeps the old password', async (_case, fields, msg) => {
+    const { askCode, reset, signIn } = await account()
+    await askCode(DEMO_PHONE, 'updateVerificationCode')
+    expect(await reset(fields)).toEqual(refused(msg))
+    expect((await signIn(DEMO_PHONE)).vipInfo.vipIphone).toBe(DEMO_PHONE)
+  })
+
+  it('refuses a code already spent on a reset, and a code sent to another number', async () => {
+    const { askCode, lastCode, reset } = await account()
+    await askCode(DEMO_PHONE, 'updateVerificationCode')
+    await askCode(VIP_PHONE, 'updateVerificationCode')
+    const [code, othersCode] = [await lastCode(DEMO_PHONE), await lastCode(VIP_PHONE)]
+    if (code !== othersCode)
+      expect(await reset({ vipIphone: VIP_PHONE, vCode: code })).toEqual(refused('验证码错误'))
+    expect((await reset({ vCode: code })).body.code).toBe(0)
+    expect(await reset({ vCode: code })).toEqual(refused('验证码已失效，请重新获取'))
+  })
+})
+
+describe('SMS outside development', () => {
+  it('mounts no outbox and sends no code when the sandbox is off', async () => {
+    const { askCode, get } = await account({ smsSandbox: false })
+    expect(await askCode(NEW_PHONE)).toEqual(refused('短信发送失败，请稍后再试'))
+    expect((await get(`/dev/sms/outbox?phone=${NEW_PHONE}`)).status).toBe(404)
+  })
+
+  it.each([
+    [{}, true],
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'production', SMS_SANDBOX: 'false' }, false],
+    [{ SMS_SANDBOX: 'off' }, false],
+  ])('takes the sandbox setting from %j: %s', (env, on) => {
+    expect(loadConfig(env).smsSandbox).toBe(on)
+  })
+
+  it('refuses to start a production backend with the sandbox on, since it prints codes', () => {
+    expect(() => loadConfig({ NODE_ENV: 'production', SMS_SANDBOX: 'true' })).toThrow(/SMS_SANDBOX/)
+  })
+})

@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify'
+import { memberOfToken } from '../auth'
+import { ok } from '../envelope'
+import { schemas, toId, type Id } from '../schemas'
+
+/** The mine tab's counters: the member's listings and videos, taken down or not. */
+export async function fbRoutes(app: FastifyInstance) {
+  const { db } = app
+
+  app.post<{ Body: { vipId?: Id | '' | null } }>(
+    '/app/fb/sl',
+    { schema: schemas.fbcount },
+    async (request) => {
+      const { vipId } = request.body ?? {}
+      const owner = await memberOfToken(db, request.headers.authorization)
+      // A visitor, or someone asking about another member, learns nothing: both counters are 0.
+      if (
+        owner === undefined ||
+        vipId === undefined ||
+        vipId === null ||
+        vipId === '' ||
+        toId(vipId) !== owner
+      )
+        return ok({ productSl: 0, videoSl: 0 })
+      const count = (table: 'products' | 'videos') =>
+        db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number | string>().as('n'))
+          .where('vip_id', '=', owner)
+          .executeTakeFirstOrThrow()
+          .then((row) => Number(row.n))
+      const [productSl, videoSl] = await Promise.all([count('products'), count('videos')])
+      return ok({ productSl, videoSl })
+    },
+  )
+}

@@ -1,0 +1,160 @@
+import { randomInt } from 'node:crypto'
+import type { Transaction } from 'kysely'
+import { chinaTime, unixSeconds } from '../chinaTime'
+import type { Database, Db } from '../db/schema'
+import { hashPassword, verifyPassword } from '../passwords'
+import type { SmsPurpose, SmsSender } from './index'
+
+export interface CodeSettings {
+  ttlMs: number
+  resendMs: number
+  dailyLimit: number
+  maxTries: number
+}
+
+// A code lives minutes and allows a few tries, so a lighter scrypt than for passwords still makes a copy of
+// the table useless: trying the million codes against one hash takes hours.
+const CODE_SCRYPT = { N: 2 ** 14, r: 8, p: 1 }
+
+export const CODE_MSG = {
+  missing: '验证码已失效，请重新获取',
+  empty: '验证码不能为空',
+  wrong: '验证码错误',
+  exhausted: '验证码错误次数过多，请重新获取',
+  sendFailed: '短信发送失败，请稍后再试',
+} as const
+
+export type IssueResult = { ok: true } | { ok: false; msg: string }
+
+/** Six decimal digits from the operating system's secure random source. */
+export function newSmsCode(): string {
+  return String(randomInt(1_000_000)).padStart(6, '0')
+}
+
+const chinaDay = (ms: number) => chinaTime(unixSeconds(ms)).slice(0, 10)
+
+/**
+ * SMS codes of one backend: at most one code a number per `resendMs` and `dailyLimit` a day, each valid
+ * `ttlMs` and void after `maxTries` entries. Every limit is one conditional statement on the database, so it
+ * holds for concurrent requests and for every process sharing it.
+ */
+export function createSmsCodes(db: Db, sms: SmsSender, settings: CodeSettings) {
+  /** Takes one send from the number's allowance, or says why none is left. */
+  async function takeSend(phone: string, now: number): Promise<IssueResult> {
+    const day = chinaDay(now)
+    await db
+      .insertInto('sms_limits')
+      .values({ phone, last_sent_at: 0, day, day_count: 0 })
+      .onConflict((oc) => oc.column('phone').doNothing())
+      .execute()
+    const taken = await db
+      .updateTable('sms_limits')
+      .set((eb) => ({
+        last_sent_at: now,
+        day,
+        day_count: eb
+          .case()
+          .when('day', '=', day)
+          .then(eb('day_count', '+', 1))
+          .else(1)
+          .end(),
+      }))
+      .where('phone', '=', phone)
+      .where('last_sent_at', '<=', now - settings.resendMs)
+      .where((eb) => eb.or([eb('day', '<>', day), eb('day_count', '<', settings.dailyLimit)]))
+      .executeTakeFirst()
+    if (Number(taken.numUpdatedRows) === 1) return { ok: true }
+
+    const row = await db
+      .selectFrom('sms_limits')
+      .select(['last_sent_at', 'day', 'day_count'])
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow()
+    const wait = Math.ceil((Number(row.last_sent_at) + settings.resendMs - now) / 1000)
+    if (wait > 0) return { ok: false, msg: `验证码发送过于频繁，请${wait}秒后再试` }
+    return { ok: false, msg: '今日获取验证码次数已达上限，请明天再试' }
+  }
+
+  return {
+    /** Sends a new code for the purpose, replacing the number's earlier one. */
+    async issue(phone: string, purpose: SmsPurpose, now: number): Promise<IssueResult> {
+      const allowed = await takeSend(phone, now)
+      if (!allowed.ok) return allowed
+      const code = newSmsCode()
+      const codeHash = await hashPassword(code, CODE_SCRYPT)
+      const row = { code_hash: codeHash, expires_at: now + settings.ttlMs, tries: 0 }
+      await db
+        .insertInto('sms_codes')
+        .values({ phone, purpose, ...row })
+        .onConflict((oc) => oc.columns(['phone', 'purpose']).doUpdateSet(row))
+        .execute()
+      try {
+        await sms.send({ phone, purpose, code, validMinutes: Math.round(settings.ttlMs / 60_000) })
+      } catch {
+        // A code that never arrived must not stay valid.
+        await db
+          .deleteFrom('sms_codes')
+          .where('phone', '=', phone)
+          .where('purpose', '=', purpose)
+          .where('code_hash', '=', codeHash)
+          .execute()
+        return { ok: false, msg: CODE_MSG.sendFailed }
+      }
+      return { ok: true }
+    },
+
+    /**
+     * Checks a typed code. Each check takes one of the code's tries before it compares, so no number of
+     * concurrent guesses gets more than `maxTries` comparisons. A matching code is returned as a `consume`
+     * to run inside the transaction that uses it: the code is spent only if that transaction commits, and
+     * only by one of several that race for it.
+     */
+    async check(
+      phone: string,
+      purpose: SmsPurpose,
+      typed: string,
+      now: number,
+    ): Promise<
+      { ok: true; consume: (tx: Transaction<Database>) => Promise<boolean> } | { ok: false; msg: string }
+    > {
+      if (!typed) return { ok: false, msg: CODE_MSG.empty }
+      const tried = await db
+        .updateTable('sms_codes')
+        .set((eb) => ({ tries: eb('tries', '+', 1) }))
+        .where('phone', '=', phone)
+        .where('purpose', '=', purpose)
+        .where('expires_at', '>', now)
+        .where('tries', '<', settings.maxTries)
+        .returning(['code_hash', 'tries'])
+        .executeTakeFirst()
+      if (!tried) return { ok: false, msg: CODE_MSG.missing }
+
+      if (!(await verifyPassword(typed, tried.code_hash))) {
+        if (tried.tries < settings.maxTries) return { ok: false, msg: CODE_MSG.wrong }
+        await db
+          .deleteFrom('sms_codes')
+          .where('phone', '=', phone)
+          .where('purpose', '=', purpose)
+          .where('code_hash', '=', tried.code_hash)
+          .execute()
+        return { ok: false, msg: CODE_MSG.exhausted }
+      }
+
+      return {
+        ok: true,
+        consume: async (tx) => {
+          const spent = await tx
+            .deleteFrom('sms_codes')
+            .where('phone', '=', phone)
+            .where('purpose', '=', purpose)
+            .where('code_hash', '=', tried.code_hash)
+            .where('expires_at', '>', now)
+            .executeTakeFirst()
+          return Number(spent.numDeletedRows) === 1
+        },
+      }
+    },
+  }
+}
+
+export type SmsCodes = ReturnType<typeof createSmsCodes>
