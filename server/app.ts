@@ -9,7 +9,18 @@ import type { ServerConfig } from './config'
 import { compressAnswers } from './compressAnswers'
 import type { Store } from './db/open'
 import type { Db } from './db/schema'
+import { useSessionRules } from './auth'
 import { fail, MSG } from './envelope'
+import {
+  clientErrorHandler,
+  frameworkErrors,
+  noStoreForApi,
+  proxyTrust,
+  refuseBarePreflights,
+  refuseControlCharacters,
+  securityHeaders,
+  withoutSymlinks,
+} from './hardening'
 import { databaseRateLimitStore } from './rateLimitStore'
 import { importRegions } from './regions/import'
 import { accountRoutes } from './routes/account'
@@ -52,11 +63,23 @@ export async function buildServer(opts: { db: Store; config: ServerConfig }): Pr
     // Bodies are taken as sent: a field is a number or a text because the client sent it so, and routes
     // that take either say so in their schema.
     ajv: { customOptions: { coerceTypes: false } },
+    trustProxy: proxyTrust(config.trustProxy),
+    // A client that stalls mid-request is cut off instead of holding its connection open.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    frameworkErrors,
+    clientErrorHandler,
   })
   app.decorate('db', db)
   app.decorate('store', store)
   app.decorate('config', config)
   app.decorateRequest('member', null)
+  useSessionRules(db, {
+    now: config.now,
+    idleMs: config.sessionIdleMs,
+    maxPerMember: config.maxSessionsPerMember,
+  })
+
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.code(400).send(fail(400, MSG.badParams))
@@ -84,7 +107,11 @@ export async function buildServer(opts: { db: Store; config: ServerConfig }): Pr
     },
   )
 
+  refuseBarePreflights(app)
   await app.register(cors, { origin: config.corsOrigins })
+  await securityHeaders(app, config)
+  noStoreForApi(app)
+  refuseControlCharacters(app)
   await app.register(rateLimit, {
     global: false,
     // Counted in the database, so the limit holds across every process sharing it.
@@ -137,6 +164,7 @@ function memberFiles(root: string, prefix: string): FastifyStaticOptions {
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
+    allowedPath: withoutSymlinks(root),
     setHeaders: (reply) => {
       reply.header('X-Content-Type-Options', 'nosniff')
       reply.header('Content-Security-Policy', "default-src 'none'; sandbox")

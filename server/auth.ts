@@ -5,6 +5,8 @@ import { fail, MSG } from './envelope'
 
 export interface SignedInMember {
   vipId: number
+  /** The session the request came with (its token's hash), when known. */
+  session?: string
 }
 
 declare module 'fastify' {
@@ -14,32 +16,128 @@ declare module 'fastify' {
   }
 }
 
-function hashToken(token: string): string {
+export interface SessionRules {
+  /** Milliseconds since the epoch. */
+  now: () => number
+  /** A session unused for this long has ended. */
+  idleMs: number
+  /** Live sessions one member may hold. */
+  maxPerMember: number
+}
+
+const DEFAULT_RULES: SessionRules = { now: () => Date.now(), idleMs: 30 * 86_400_000, maxPerMember: 10 }
+
+// The rules belong to the database the sessions live in, so every caller checking a token applies the same.
+const rulesByDb = new WeakMap<Db, SessionRules>()
+
+export function useSessionRules(db: Db, rules: SessionRules): void {
+  rulesByDb.set(db, rules)
+}
+
+function rulesOf(db: Db): SessionRules {
+  return rulesByDb.get(db) ?? DEFAULT_RULES
+}
+
+// Recording each use would write on every request; a session's last use is kept to this precision.
+const TOUCH_EVERY_MS = 60_000
+
+export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-/** A new session for the member; several may be open at once (one per device). Returns the token. */
-export async function openSession(db: Db, vipId: number, now: number): Promise<string> {
+/**
+ * A new session for the member; several may be open at once (one per device), up to the rules' number:
+ * beyond it the oldest end. Ended sessions of every member are removed meanwhile. Returns the token.
+ */
+export async function openSession(
+  db: Db,
+  vipId: number,
+  now = rulesOf(db).now(),
+  extra: { cid?: string } = {},
+): Promise<string> {
+  const { idleMs, maxPerMember } = rulesOf(db)
   const token = randomBytes(32).toString('base64url')
+  const tokenHash = hashToken(token)
   await db
     .insertInto('sessions')
-    .values({ token_hash: hashToken(token), vip_id: vipId, created_at: now })
+    .values({
+      token_hash: tokenHash,
+      vip_id: vipId,
+      created_at: now,
+      last_used_at: now,
+      cid: extra.cid ?? '',
+    })
+    .execute()
+  const kept = db
+    .selectFrom('sessions')
+    .select('token_hash')
+    .where('vip_id', '=', vipId)
+    .orderBy('created_at', 'desc')
+    .orderBy('token_hash', 'desc')
+    .limit(maxPerMember)
+  await db
+    .deleteFrom('sessions')
+    .where('vip_id', '=', vipId)
+    .where('token_hash', 'not in', kept)
+    .where('token_hash', '<>', tokenHash)
+    .execute()
+  await db
+    .deleteFrom('sessions')
+    .where('last_used_at', '<=', now - idleMs)
     .execute()
   return token
 }
 
 const BEARER = /^Bearer\s+([A-Za-z0-9_-]{16,128})$/i
 
-export async function memberOfToken(db: Db, authorization: string | undefined): Promise<number | undefined> {
-  const token = authorization?.trim().match(BEARER)?.[1]
+export function tokenOf(authorization: string | undefined): string | undefined {
+  return authorization?.trim().match(BEARER)?.[1]
+}
+
+export interface LiveSession {
+  tokenHash: string
+  vipId: number
+  cid: string
+}
+
+/** The live session of a bearer header, recording its use; an idle one is removed and counts as none. */
+export async function sessionOfToken(
+  db: Db,
+  authorization: string | undefined,
+): Promise<LiveSession | undefined> {
+  const token = tokenOf(authorization)
   if (!token) return undefined
+  const { now: clock, idleMs } = rulesOf(db)
+  const now = clock()
+  const tokenHash = hashToken(token)
   const row = await db
     .selectFrom('sessions as s')
     .innerJoin('members as m', 'm.vip_id', 's.vip_id')
-    .select('s.vip_id')
-    .where('s.token_hash', '=', hashToken(token))
+    .select(['s.vip_id', 's.last_used_at', 's.cid'])
+    .where('s.token_hash', '=', tokenHash)
     .executeTakeFirst()
-  return row?.vip_id
+  if (!row) return undefined
+  if (row.last_used_at <= now - idleMs) {
+    await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
+    return undefined
+  }
+  if (now - row.last_used_at >= TOUCH_EVERY_MS)
+    await db
+      .updateTable('sessions')
+      .set({ last_used_at: now })
+      .where('token_hash', '=', tokenHash)
+      .where('last_used_at', '<', now)
+      .execute()
+  return { tokenHash, vipId: row.vip_id, cid: row.cid }
+}
+
+export async function memberOfToken(db: Db, authorization: string | undefined): Promise<number | undefined> {
+  return (await sessionOfToken(db, authorization))?.vipId
+}
+
+/** Ends one session. */
+export async function endSession(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
 }
 
 /** Where a member route carries the `vipId` it acts for. */
@@ -60,16 +158,18 @@ function claimedVipId(request: FastifyRequest, source: VipIdSource, field: strin
 }
 
 /**
- * Pre-handler of every member route: the bearer token must belong to a member (else 401) and that member
- * must be the one named by `vipId` in the body, the query or a multipart field (else 403). Multipart routes
- * need `@fastify/multipart` with `attachFieldsToBody`, so the fields are read before the handler runs.
+ * Pre-handler of every member route: the bearer token must belong to a live session of a member (else 401)
+ * and that member must be the one named by `vipId` in the body, the query or a multipart field (else 403).
+ * Multipart routes need `@fastify/multipart` with `attachFieldsToBody`, so the fields are read before the
+ * handler runs.
  */
 export function requireMember(source: VipIdSource = 'body', field = 'vipId'): preHandlerAsyncHookHandler {
   return async function checkMember(request: FastifyRequest, reply: FastifyReply) {
-    const owner = await memberOfToken(request.server.db, request.headers.authorization)
-    if (owner === undefined) return reply.code(401).send(fail(401, MSG.signedOut))
-    if (claimedVipId(request, source, field) !== owner) return reply.code(403).send(fail(403, MSG.notYours))
-    request.member = { vipId: owner }
+    const session = await sessionOfToken(request.server.db, request.headers.authorization)
+    if (session === undefined) return reply.code(401).send(fail(401, MSG.signedOut))
+    if (claimedVipId(request, source, field) !== session.vipId)
+      return reply.code(403).send(fail(403, MSG.notYours))
+    request.member = { vipId: session.vipId, session: session.tokenHash }
   }
 }
 

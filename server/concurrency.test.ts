@@ -64,7 +64,8 @@ describe('under concurrent requests', () => {
       const answers = await Promise.all(
         members.map((m) => post('/app/vip/updateCid', { vipId: m.vipId, cid }, m.token)),
       )
-      expect(answers.map((a) => a.body.code)).toEqual([0, 0, 0])
+      // The first claim takes it; the others find it held by a live session of another member.
+      expect(answers.map((a) => a.body.code).sort()).toEqual([0, 1, 1])
       expect(await db.selectFrom('members').select('vip_id').where('cid', '=', cid).execute()).toHaveLength(1)
     }
   })

@@ -21,6 +21,14 @@ describe('loadConfig', () => {
       loginFailureWindowMs: 15 * 60_000,
       loginLockoutMs: 15 * 60_000,
       loginRateLimitPerMinute: 60,
+      loginSlowdownMs: 500,
+      loginSlowdownMaxMs: 10_000,
+      sessionIdleMs: 30 * 86_400_000,
+      maxSessionsPerMember: 10,
+      trustProxy: false,
+      publicUrl: '',
+      requestTimeoutMs: 300_000,
+      connectionTimeoutMs: 30_000,
       // Warnings and errors only: no line per request.
       logLevel: 'warn',
     })
@@ -52,7 +60,34 @@ describe('loadConfig', () => {
   })
 
   it.each([
+    ['1', 1],
+    ['true', true],
+    ['off', false],
+    ['127.0.0.1, 10.0.0.0/8, ::1', ['127.0.0.1', '10.0.0.0/8', '::1']],
+  ])('reads TRUST_PROXY=%s', (value, trusted) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(trusted)
+  })
+
+  it('reads the public origin and the session settings', () => {
+    expect(
+      loadConfig({
+        PUBLIC_URL: 'https://m.tarnwell.cn/',
+        SESSION_IDLE_DAYS: '7',
+        MAX_SESSIONS_PER_MEMBER: '3',
+      }),
+    ).toMatchObject({
+      publicUrl: 'https://m.tarnwell.cn',
+      sessionIdleMs: 7 * 86_400_000,
+      maxSessionsPerMember: 3,
+    })
+  })
+
+  it.each([
     ['PORT', 'eighty'],
+    ['TRUST_PROXY', 'proxy.internal'],
+    ['PUBLIC_URL', 'https://m.tarnwell.cn/app'],
+    ['PUBLIC_URL', 'ftp://m.tarnwell.cn'],
+    ['SESSION_IDLE_DAYS', '0'],
     ['LOGIN_MAX_FAILURES', '0'],
     ['SEED_DEMO', 'maybe'],
     ['DB_POOL_SIZE', '0'],

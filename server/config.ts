@@ -29,6 +29,27 @@ export interface ServerConfig {
   loginLockoutMs: number
   /** Sign-in requests allowed per client address and minute. */
   loginRateLimitPerMinute: number
+  /**
+   * Failed sign-ins of one number, from any address, beyond `loginMaxFailures` are answered this much later,
+   * doubling with each further failure up to `loginSlowdownMaxMs`.
+   */
+  loginSlowdownMs: number
+  loginSlowdownMaxMs: number
+  /** A session unused for this long ends. */
+  sessionIdleMs: number
+  /** Live sessions one member may hold; signing in beyond it ends the oldest. */
+  maxSessionsPerMember: number
+  /**
+   * Whose `X-Forwarded-For` to believe for the client address: false (no proxy), true (any), a hop count,
+   * or the proxies' addresses and ranges.
+   */
+  trustProxy: boolean | number | string[]
+  /** Origin put before stored paths in answers (`https://m.tarnwell.cn`); empty answers server-relative paths. */
+  publicUrl: string
+  /** A request must arrive whole within this time (uploads included). */
+  requestTimeoutMs: number
+  /** A connection that sends or receives nothing for this long is closed. */
+  connectionTimeoutMs: number
   logLevel: string
   /** How long an SMS code stays valid. */
   smsCodeTtlMs: number
@@ -51,6 +72,7 @@ export interface ServerConfig {
 export const APP_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost']
 
 const MINUTE = 60_000
+const DAY = 24 * 60 * MINUTE
 
 type Env = Record<string, string | undefined>
 
@@ -95,6 +117,30 @@ function smsSandbox(env: Env): boolean {
   return on
 }
 
+function trustProxy(env: Env): ServerConfig['trustProxy'] {
+  const raw = text(env, 'TRUST_PROXY', '')
+  if (/^\d+$/.test(raw)) return Number(raw)
+  if (!raw || /^(0|false|no|off)$/i.test(raw)) return false
+  if (/^(true|yes|on)$/i.test(raw)) return true
+  const proxies = raw.split(',').map((entry) => entry.trim())
+  for (const entry of proxies)
+    if (
+      !/^[0-9a-f.:]+(\/\d{1,3})?$/i.test(entry) &&
+      !['loopback', 'linklocal', 'uniquelocal'].includes(entry)
+    )
+      throw new Error(`TRUST_PROXY must be true, false, a hop count or proxy addresses, got "${entry}"`)
+  return proxies
+}
+
+function publicUrl(env: Env): string {
+  const raw = text(env, 'PUBLIC_URL', '')
+  if (!raw) return ''
+  const url = URL.canParse(raw) ? new URL(raw) : undefined
+  if (!url || !/^https?:$/.test(url.protocol) || url.pathname.length > 1 || url.search || url.hash)
+    throw new Error(`PUBLIC_URL must be an origin such as https://m.tarnwell.cn, got "${raw}"`)
+  return url.origin
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const extraOrigins = text(env, 'CORS_ORIGINS', '')
     .split(',')
@@ -118,6 +164,14 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     loginFailureWindowMs: whole(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 1) * MINUTE,
     loginLockoutMs: whole(env, 'LOGIN_LOCKOUT_MINUTES', 15, 1) * MINUTE,
     loginRateLimitPerMinute: whole(env, 'LOGIN_RATE_LIMIT_PER_MINUTE', 60, 1),
+    loginSlowdownMs: whole(env, 'LOGIN_SLOWDOWN_MS', 500),
+    loginSlowdownMaxMs: whole(env, 'LOGIN_SLOWDOWN_MAX_SECONDS', 10) * 1000,
+    sessionIdleMs: whole(env, 'SESSION_IDLE_DAYS', 30, 1) * DAY,
+    maxSessionsPerMember: whole(env, 'MAX_SESSIONS_PER_MEMBER', 10, 1),
+    trustProxy: trustProxy(env),
+    publicUrl: publicUrl(env),
+    requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_SECONDS', 300, 1) * 1000,
+    connectionTimeoutMs: whole(env, 'CONNECTION_TIMEOUT_SECONDS', 30, 1) * 1000,
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
     smsCodeTtlMs: whole(env, 'SMS_CODE_TTL_MINUTES', 5, 1) * MINUTE,
     smsResendMs: whole(env, 'SMS_RESEND_SECONDS', 60, 1) * 1000,

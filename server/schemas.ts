@@ -138,6 +138,8 @@ export interface ProductDeleteBody {
 
 export interface VideoQuery extends PagingQuery {
   videoTypeId?: Optional<number>
+  /** One video only. */
+  videoId?: Id
   vipId?: Optional<number>
   flag?: Optional<number>
   jwd?: string | null
@@ -329,6 +331,7 @@ export const schemas = {
       type: 'object',
       properties: {
         videoTypeId: optionalIdSchema,
+        videoId: idSchema,
         vipId: optionalIdSchema,
         flag: optionalChoiceSchema([0, 1]),
         jwd: optionalTextSchema(100),

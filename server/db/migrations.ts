@@ -280,27 +280,6 @@ const addressesAndOrders = (engine: EngineName): Migration => ({
   },
 })
 
-/** Uploaded pictures with their uploader, and listings that are deleted but kept for what points at them. */
-const uploadsListings = (engine: EngineName): Migration => ({
-  async up(db: AnyDb) {
-    await db.schema
-      .createTable('uploads')
-      .addColumn('upload_id', 'integer', generatedId(engine))
-      .addColumn('path', 'text', (c) => c.notNull().unique())
-      .addColumn('vip_id', 'integer', (c) => c.notNull().references('members.vip_id').onDelete('cascade'))
-      .addColumn('bytes', 'integer', (c) => c.notNull())
-      .addColumn('product_id', 'integer', (c) => c.references('products.product_id').onDelete('set null'))
-      .addColumn('created_at', 'bigint', (c) => c.notNull())
-      .execute()
-    await db.schema
-      .createIndex('uploads_unused')
-      .on('uploads')
-      .columns(['product_id', 'created_at'])
-      .execute()
-    await db.schema.alterTable('products').addColumn('deleted_at', 'bigint').execute()
-  },
-})
-
 /** SMS codes (hashed) and how often each number was sent one; members found by who invited them. */
 const accounts: Migration = {
   async up(db: AnyDb) {
@@ -325,11 +304,80 @@ const accounts: Migration = {
   },
 }
 
+/** Uploaded pictures with their uploader, and listings that are deleted but kept for what points at them. */
+const uploadsListings = (engine: EngineName): Migration => ({
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('uploads')
+      .addColumn('upload_id', 'integer', generatedId(engine))
+      .addColumn('path', 'text', (c) => c.notNull().unique())
+      .addColumn('vip_id', 'integer', (c) => c.notNull().references('members.vip_id').onDelete('cascade'))
+      .addColumn('bytes', 'integer', (c) => c.notNull())
+      .addColumn('product_id', 'integer', (c) => c.references('products.product_id').onDelete('set null'))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute()
+    await db.schema
+      .createIndex('uploads_unused')
+      .on('uploads')
+      .columns(['product_id', 'created_at'])
+      .execute()
+    await db.schema.alterTable('products').addColumn('deleted_at', 'bigint').execute()
+  },
+})
+
+/**
+ * Sessions that end when idle and remember the push id they registered; sign-in failures counted per number
+ * and client address. The old failure and lock rows are short-lived counters and start afresh.
+ */
+const sessions: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('sessions')
+      .addColumn('last_used_at', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute()
+    await db.schema
+      .alterTable('sessions')
+      .addColumn('cid', 'text', (c) => c.notNull().defaultTo(''))
+      .execute()
+    await sql`UPDATE sessions SET last_used_at = created_at`.execute(db)
+    await db.schema.createIndex('sessions_last_used').on('sessions').column('last_used_at').execute()
+    await db.schema.createIndex('sessions_cid').on('sessions').column('cid').execute()
+
+    await db.schema.dropTable('login_failures').execute()
+    await db.schema
+      .createTable('login_failures')
+      .addColumn('phone', 'text', (c) => c.notNull())
+      .addColumn('address', 'text', (c) => c.notNull())
+      .addColumn('failed_at', 'bigint', (c) => c.notNull())
+      .execute()
+    await db.schema
+      .createIndex('login_failures_phone_address')
+      .on('login_failures')
+      .columns(['phone', 'address', 'failed_at'])
+      .execute()
+    await db.schema
+      .createIndex('login_failures_phone_time')
+      .on('login_failures')
+      .columns(['phone', 'failed_at'])
+      .execute()
+    await db.schema.dropTable('login_locks').execute()
+    await db.schema
+      .createTable('login_locks')
+      .addColumn('phone', 'text', (c) => c.notNull())
+      .addColumn('address', 'text', (c) => c.notNull())
+      .addColumn('locked_until', 'bigint', (c) => c.notNull())
+      .addColumn('counted_from', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('login_locks_pk', ['phone', 'address'])
+      .execute()
+  },
+}
+
 export function migrationsFor(engine: EngineName): Record<string, Migration> {
   return {
     '001_schema': baseline(engine),
     '002_browsing': browsing(engine),
     '003_shared_state': sharedState,
+    '004_sessions': sessions,
     '005_accounts': accounts,
     '006_addresses_orders': addressesAndOrders(engine),
     '007_uploads_listings': uploadsListings(engine),

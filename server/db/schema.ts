@@ -30,18 +30,28 @@ export interface SessionsTable {
   vip_id: number
   /** Milliseconds. */
   created_at: number
+  /** Milliseconds; the session ends once it has been idle for the configured time. */
+  last_used_at: number
+  /** The push client id this session registered last, '' for none. */
+  cid: string
 }
 
 export interface LoginFailuresTable {
   phone: string
+  /** Client address the failed sign-in came from. */
+  address: string
   /** Milliseconds. */
   failed_at: number
 }
 
+/** Per number and client address; the row of address '' belongs to the number as a whole. */
 export interface LoginLocksTable {
   phone: string
-  /** Milliseconds; 0 while the number only collects failures. */
+  address: string
+  /** Milliseconds; 0 while the pair only collects failures. */
   locked_until: number
+  /** Milliseconds; failures before this (a lock's start, a success) no longer count. */
+  counted_from: number
 }
 
 export interface RateLimitsTable {

@@ -51,7 +51,9 @@ describe('demo browsing content', () => {
     const videos = (await post('/app/video/list', { pageSize: 1000, pageNum: 1 })).body.videoList
     expect(videos.length).toBeGreaterThanOrEqual(12)
     for (const v of videos)
-      expect([v.imgPath, v.videoPath].every((url: string) => onDisk(new URL(url).pathname))).toBe(true)
+      expect(
+        [v.imgPath, v.videoPath].every((url: string) => onDisk(new URL(url, 'http://localhost').pathname)),
+      ).toBe(true)
   })
 
   it('places listings near the point of their district', async () => {

@@ -140,3 +140,120 @@ describe('sign-in lockout', () => {
     expect(answer.body).toEqual({ code: 1, msg: '登录失败次数过多，请30分钟后再试' })
   })
 })
+
+describe('sign-in lockout under attack from many addresses', () => {
+  const from = (remoteAddress: string, headers: Record<string, string> = {}) => ({ remoteAddress, headers })
+
+  async function attempt(
+    app: Awaited<ReturnType<typeof startApp>>['app'],
+    password: string,
+    { remoteAddress, headers }: ReturnType<typeof from>,
+  ) {
+    const started = Date.now()
+    const response = await app.inject({
+      method: 'POST',
+      url: '/app/vip/login',
+      payload: login(DEMO_PHONE, password),
+      remoteAddress,
+      headers,
+    })
+    return { body: response.json(), ms: Date.now() - started }
+  }
+
+  it('locks out the failing address while the owner signs in from another', async () => {
+    const { app } = await startApp()
+    for (let i = 0; i < 5; i++) await attempt(app, `wrong-${i}`, from('203.0.113.7'))
+    expect((await attempt(app, PASSWORD, from('203.0.113.7'))).body).toEqual(LOCKED)
+    expect((await attempt(app, 'wrong', from('203.0.113.7'))).body).toEqual(LOCKED)
+    expect((await attempt(app, PASSWORD, from('198.51.100.2'))).body).toMatchObject({
+      code: 0,
+      msg: '登录成功',
+    })
+  })
+
+  it('answers failures for one number from many addresses later and later, never refusing its owner', async () => {
+    const { app } = await startApp({ loginSlowdownMs: 150, loginSlowdownMaxMs: 300 })
+    const times: number[] = []
+    for (let i = 0; i < 7; i++) {
+      const { body, ms } = await attempt(app, 'wrong', from(`203.0.113.${i + 1}`))
+      expect(body).toEqual(WRONG)
+      times.push(ms)
+    }
+    // The fifth failure is held back by one step, the sixth by two, the seventh by the ceiling.
+    expect(times[4]).toBeGreaterThanOrEqual(150)
+    expect(times[5]).toBeGreaterThanOrEqual(300)
+    expect(times[6]).toBeGreaterThanOrEqual(300)
+    const owner = await attempt(app, PASSWORD, from('198.51.100.2'))
+    expect(owner.body.code).toBe(0)
+    expect(owner.ms).toBeLessThan(times[5])
+  })
+
+  it.each([
+    ['believes X-Forwarded-For from a trusted proxy', true, 0],
+    ['ignores X-Forwarded-For without one', false, 1],
+  ])('%s', async (_case, trustProxy, ownerCode) => {
+    const { app } = await startApp({ trustProxy })
+    const proxy = (client: string) => from('10.0.0.2', { 'x-forwarded-for': client })
+    for (let i = 0; i < 5; i++) await attempt(app, 'wrong', proxy('203.0.113.7'))
+    expect((await attempt(app, PASSWORD, proxy('198.51.100.2'))).body.code).toBe(ownerCode)
+  })
+})
+
+describe('sessions', () => {
+  const DAY = 86_400_000
+
+  it('ends a session idle for the configured time, and keeps one in use alive', async () => {
+    const { post, signIn, clock, db } = await startApp({ sessionIdleMs: 30 * DAY })
+    const used = await signIn(DEMO_PHONE)
+    const idle = await signIn(VIP_PHONE)
+    for (let day = 0; day < 4; day++) {
+      clock.now += 10 * DAY
+      expect((await post('/app/vip/getInfo', { vipId: used.vipId }, used.token)).body.code).toBe(0)
+    }
+    expect(await post('/app/vip/getInfo', { vipId: idle.vipId }, idle.token)).toEqual({
+      status: 401,
+      body: { code: 401, msg: '登录已失效，请重新登录' },
+    })
+    const rows = await db.selectFrom('sessions').select('vip_id').execute()
+    expect(rows).toEqual([{ vip_id: used.vipId }])
+  })
+
+  it('removes every expired session when someone signs in', async () => {
+    const { signIn, clock, db } = await startApp()
+    await signIn(DEMO_PHONE)
+    await signIn(VIP_PHONE)
+    clock.now += 30 * DAY
+    const fresh = await signIn(DEMO_PHONE)
+    const rows = await db.selectFrom('sessions').select('token_hash').execute()
+    expect(rows).toEqual([{ token_hash: createHash('sha256').update(fresh.token).digest('hex') }])
+  })
+
+  it('ends the oldest session when the eleventh opens', async () => {
+    const { post, signIn, clock, db } = await startApp()
+    const sessions = []
+    for (let i = 0; i < 11; i++) {
+      sessions.push(await signIn(DEMO_PHONE))
+      clock.now += 1000
+    }
+    const alive = await Promise.all(
+      sessions.map(async ({ vipId, token }) => (await post('/app/vip/getInfo', { vipId }, token)).status),
+    )
+    expect(alive).toEqual([401, ...Array(10).fill(200)])
+    expect(await db.selectFrom('sessions').select('token_hash').execute()).toHaveLength(10)
+  })
+
+  it("signs out: the token is revoked, the member's other sessions stay", async () => {
+    const { app, post, signIn } = await startApp()
+    const phone = await signIn(DEMO_PHONE)
+    const tablet = await signIn(DEMO_PHONE)
+    // As the app sends it: a POST with no body.
+    const logout = (token: string) =>
+      app.inject({ method: 'POST', url: '/app/vip/logout', headers: { authorization: `Bearer ${token}` } })
+
+    const answer = await logout(phone.token)
+    expect([answer.statusCode, answer.json()]).toEqual([200, { code: 0, msg: '成功' }])
+    expect((await post('/app/vip/getInfo', { vipId: phone.vipId }, phone.token)).status).toBe(401)
+    expect((await logout(phone.token)).statusCode).toBe(401)
+    expect((await post('/app/vip/getInfo', { vipId: tablet.vipId }, tablet.token)).status).toBe(200)
+  })
+})

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_PHONE, EXPIRED_PHONE, startApp, T0, VIP_PHONE } from '../test-support'
+import { hashPassword } from '../passwords'
+import { DEMO_PHONE, EXPIRED_PHONE, PASSWORD, startApp, T0, VIP_PHONE } from '../test-support'
 
 const DAY = 86_400
 
@@ -44,7 +45,19 @@ describe('member routes refuse callers who do not own the account', () => {
 
   it('forgets tokens of a member who no longer exists', async () => {
     const { post, signIn, db } = await startApp()
-    const { vipId, token } = await signIn(DEMO_PHONE)
+    // A member of its own, so no listing or booking refers to the record.
+    await db
+      .insertInto('members')
+      .values({
+        phone: '13911139111',
+        password_hash: await hashPassword(PASSWORD),
+        nickname: '李四',
+        type_id: 1,
+        yqm: 'QWQWQW',
+        created_at: 0,
+      })
+      .execute()
+    const { vipId, token } = await signIn('13911139111')
     await db.deleteFrom('members').where('vip_id', '=', vipId).execute()
     expect((await post('/app/vip/getInfo', { vipId }, token)).status).toBe(401)
   })
@@ -80,16 +93,65 @@ describe('POST /app/vip/getInfo', () => {
 })
 
 describe('POST /app/vip/updateCid', () => {
-  it('stores the push client id and moves it away from the member who had it before', async () => {
-    const { post, signIn } = await startApp()
-    const vip = await signIn(VIP_PHONE)
-    const demo = await signIn(DEMO_PHONE)
-    await post('/app/vip/updateCid', { vipId: vip.vipId, cid: 'getui-0a1b2c' }, vip.token)
+  const CID = 'getui-0a1b2c'
+  const FOREIGN = { code: 1, msg: '该设备的推送已绑定其他账号，请在本机重新登录后再试' }
 
-    const { body } = await post('/app/vip/updateCid', { vipId: demo.vipId, cid: 'getui-0a1b2c' }, demo.token)
-    expect(body).toEqual({ code: 0, msg: '成功', vipInfo: { ...demo.vipInfo, cid: 'getui-0a1b2c' } })
-    const vipNow = await post('/app/vip/getInfo', { vipId: vip.vipId }, vip.token)
-    expect(vipNow.body.vipInfo.cid).toBe('')
+  /** The VIP member's device registers its push id; then `next` decides how the demo member comes to claim it. */
+  async function claimAfter(next: 'another device' | 'sign-in on the device' | 'sign-out' | 'idle expiry') {
+    const started = await startApp()
+    const { post, signIn, app, clock, config } = started
+    const vip = await signIn(VIP_PHONE)
+    expect((await post('/app/vip/updateCid', { vipId: vip.vipId, cid: CID }, vip.token)).body.code).toBe(0)
+    let demo = await signIn(DEMO_PHONE)
+    if (next === 'sign-in on the device') {
+      // The device still carries the VIP's token when the demo member signs in on it.
+      const response = await app.inject({
+        method: 'POST',
+        url: '/app/vip/login',
+        payload: { vipIphone: DEMO_PHONE, vipPassword: PASSWORD },
+        headers: { authorization: `Bearer ${vip.token}` },
+      })
+      demo = { ...demo, token: response.json().token }
+    }
+    if (next === 'sign-out') await post('/app/vip/logout', {}, vip.token)
+    if (next === 'idle expiry') {
+      clock.now += config.sessionIdleMs
+      demo = await signIn(DEMO_PHONE)
+    }
+    const claim = await post('/app/vip/updateCid', { vipId: demo.vipId, cid: CID }, demo.token)
+    const holders = await started.db.selectFrom('members').select('vip_id').where('cid', '=', CID).execute()
+    return { claim: claim.body, holders: holders.map((h) => h.vip_id), vip, demo }
+  }
+
+  it("refuses to move another member's push id to a different device, which keeps it", async () => {
+    const { claim, holders, vip } = await claimAfter('another device')
+    expect(claim).toEqual(FOREIGN)
+    expect(holders).toEqual([vip.vipId])
+  })
+
+  it.each(['sign-in on the device', 'sign-out', 'idle expiry'] as const)(
+    'moves the push id once its device left the previous member (%s)',
+    async (next) => {
+      const { claim, holders, demo } = await claimAfter(next)
+      expect(claim).toEqual({ code: 0, msg: '成功', vipInfo: { ...demo.vipInfo, cid: CID } })
+      expect(holders).toEqual([demo.vipId])
+    },
+  )
+
+  it('stops the previous member getting the pushes of a device the next one signs in on', async () => {
+    const { post, signIn, app } = await startApp()
+    const vip = await signIn(VIP_PHONE)
+    await post('/app/vip/updateCid', { vipId: vip.vipId, cid: CID }, vip.token)
+    await app.inject({
+      method: 'POST',
+      url: '/app/vip/login',
+      payload: { vipIphone: DEMO_PHONE, vipPassword: PASSWORD },
+      headers: { authorization: `Bearer ${vip.token}` },
+    })
+    const fresh = await signIn(VIP_PHONE)
+    expect((await post('/app/vip/getInfo', { vipId: vip.vipId }, fresh.token)).body.vipInfo.cid).toBe('')
+    // The replaced session ended with the sign-in that replaced it.
+    expect((await post('/app/vip/getInfo', { vipId: vip.vipId }, vip.token)).status).toBe(401)
   })
 
   it.each([0, '0'])('ends a membership whose end has passed when flag is %j', async (flag) => {
@@ -101,7 +163,7 @@ describe('POST /app/vip/updateCid', () => {
   })
 
   it('keeps a running membership when flag 0 is sent, and ends it once its time is up', async () => {
-    const { post, signIn, clock } = await startApp()
+    const { post, signIn, clock } = await startApp({ sessionIdleMs: 2 * 365 * DAY * 1000 })
     const { vipId, token, vipInfo } = await signIn(VIP_PHONE)
 
     expect((await post('/app/vip/updateCid', { vipId, flag: 0 }, token)).body).toEqual({

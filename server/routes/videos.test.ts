@@ -33,15 +33,16 @@ describe('POST /app/videoType/list', () => {
 })
 
 describe('POST /app/video/list and /app/video/count', () => {
-  it('pages every published video newest first, with complete addresses on the request origin', async () => {
+  it('pages every published video newest first, with paths from the root whatever Host was sent', async () => {
     const { app } = await startApp()
     const list = async (body: object) => {
       const response = await app.inject({
         method: 'POST',
         url: '/app/video/list',
         payload: body,
-        headers: { host: 'phone.example:8443' },
+        headers: { host: 'evil.example:8443', 'x-forwarded-host': 'evil.example' },
       })
+      expect(response.body).not.toContain('evil.example')
       return response.json().videoList as Video[]
     }
     const channel = { videoTypeId: '', jwd: '117.044488,36.684291', flag: 0, pageSize: 10 }
@@ -56,10 +57,36 @@ describe('POST /app/video/list and /app/video/count', () => {
         .sort()
         .reverse(),
     )
-    expect(first[0].imgPath).toMatch(/^http:\/\/phone\.example:8443\/profile\/seed\/video\/cover-\d\d\.jpg$/)
-    expect(first[0].videoPath).toMatch(/^http:\/\/phone\.example:8443\/profile\/seed\/video\/clip-\d\.mp4$/)
+    expect(first[0].imgPath).toMatch(/^\/profile\/seed\/video\/cover-\d\d\.jpg$/)
+    expect(first[0].videoPath).toMatch(/^\/profile\/seed\/video\/clip-\d\.mp4$/)
 
     expect((await list(HOME)).map((v) => v.videoId)).toEqual(first.slice(0, 4).map((v) => v.videoId))
+  })
+
+  it('puts the configured public origin before the paths, never the Host sent', async () => {
+    const { app } = await startApp({ publicUrl: 'https://m.tarnwell.cn' })
+    const response = await app.inject({
+      method: 'POST',
+      url: '/app/video/list',
+      payload: { pageSize: 1, pageNum: 1 },
+      headers: { host: 'evil.example' },
+    })
+    const [video] = response.json().videoList as Video[]
+    expect(video.imgPath).toMatch(/^https:\/\/m\.tarnwell\.cn\/profile\/seed\/video\/cover-\d\d\.jpg$/)
+    expect(video.videoPath).toMatch(/^https:\/\/m\.tarnwell\.cn\/profile\/seed\/video\/clip-\d\.mp4$/)
+  })
+
+  it('answers one published video by videoId, in the same record as the list', async () => {
+    const { post } = await startApp()
+    const [, second] = (await post('/app/video/list', { pageSize: 2, pageNum: 1 })).body.videoList as Video[]
+    for (const videoId of [second.videoId, String(second.videoId)])
+      expect(await post('/app/video/list', { videoId, flag: 0 })).toEqual({
+        status: 200,
+        body: { code: 0, msg: '成功', videoList: [second] },
+      })
+    expect((await post('/app/video/count', { videoId: second.videoId, pageSize: 10 })).body.data).toBe(1)
+    expect((await post('/app/video/list', { videoId: 999_999, flag: 0 })).body.videoList).toEqual([])
+    expect((await post('/app/video/list', { videoId: 'abc' })).status).toBe(400)
   })
 
   it('narrows to one type and counts its pages', async () => {

@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/schema'
 import { ok } from '../envelope'
 import { phoneFor, viewerOf, type Viewer } from '../phones'
 import { chinaTime } from '../chinaTime'
-import { schemas, type VideoQuery } from '../schemas'
+import { schemas, toId, type VideoQuery } from '../schemas'
 import { given, listAndCount, pageOf } from './listQuery'
 
 /**
@@ -14,6 +14,7 @@ function filteredVideos(db: Db, query: VideoQuery) {
   const vipId = given(query.vipId)
   const flag = given(query.flag)
   const typeId = given(query.videoTypeId)
+  const videoId = query.videoId === undefined ? undefined : toId(query.videoId)
   return db
     .selectFrom('videos as v')
     .where((eb) =>
@@ -21,6 +22,7 @@ function filteredVideos(db: Db, query: VideoQuery) {
         ...(vipId === undefined ? [eb('v.flag', '=', 0)] : [eb('v.vip_id', '=', vipId)]),
         ...(vipId !== undefined && flag !== undefined ? [eb('v.flag', '=', flag)] : []),
         ...(typeId !== undefined ? [eb('v.video_type_id', '=', typeId)] : []),
+        ...(videoId !== undefined ? [eb('v.video_id', '=', videoId)] : []),
       ]),
     )
 }
@@ -39,12 +41,11 @@ interface VideoRow {
   created_at: number
 }
 
-/** This server's own address as the request reached it, so complete URLs work from any client. */
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
-}
-
-/** Stored paths are server-relative; the video records carry complete addresses. */
+/**
+ * Stored paths are server-relative; the video records carry them after the configured public origin, or
+ * as they are (from the server's root) when none is set. Never after the request's `Host`, which the client
+ * chooses and a shared cache would hand on to everyone.
+ */
 function completeUrl(origin: string, stored: string): string {
   return /^https?:\/\//i.test(stored) ? stored : origin + (stored.startsWith('/') ? stored : `/${stored}`)
 }
@@ -97,7 +98,7 @@ export async function videoRoutes(app: FastifyInstance) {
         .orderBy('v.video_id', 'desc')
       if (page) select = select.limit(page.limit).offset(page.offset)
       const [rows, viewer] = await Promise.all([select.execute(), viewerOf(db, request, config.now())])
-      const origin = originOf(request)
+      const origin = config.publicUrl
       return ok({ videoList: rows.map((row) => toVideoRecord(row, origin, viewer)) })
     },
   })

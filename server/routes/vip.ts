@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify'
-import { currentMember, openSession, requireMember } from '../auth'
-import { fail, ok } from '../envelope'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { currentMember, endSession, openSession, requireMember, sessionOfToken } from '../auth'
+import { fail, MSG, ok } from '../envelope'
 import { createLoginThrottle } from '../loginThrottle'
 import { findCredentials, findVipInfo, memberTypeExists } from '../members'
 import { hashPassword, verifyPassword } from '../passwords'
@@ -8,6 +8,10 @@ import { unixSeconds } from '../chinaTime'
 import { schemas, toId, type Id, type LoginBody, type UpdateCidBody } from '../schemas'
 
 const WRONG_CREDENTIALS = '手机号或密码错误'
+const FOREIGN_CID = '该设备的推送已绑定其他账号，请在本机重新登录后再试'
+
+/** A push id still held by another member's live session. */
+class ForeignCid extends Error {}
 
 export async function vipRoutes(app: FastifyInstance) {
   const { db, config } = app
@@ -16,6 +20,8 @@ export async function vipRoutes(app: FastifyInstance) {
     maxFailures: config.loginMaxFailures,
     windowMs: config.loginFailureWindowMs,
     lockoutMs: config.loginLockoutMs,
+    slowdownMs: config.loginSlowdownMs,
+    slowdownMaxMs: config.loginSlowdownMaxMs,
   })
   // Unknown numbers are checked against this too, so they take as long to refuse as a wrong password.
   let stranger: Promise<string> | undefined
@@ -28,7 +34,8 @@ export async function vipRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const { vipIphone: phone, vipPassword: password } = request.body
-      if (await throttle.isLocked(phone, config.now())) {
+      const address = request.ip
+      if (await throttle.isLocked(phone, config.now(), address)) {
         return fail(1, `登录失败次数过多，请${Math.ceil(config.loginLockoutMs / 60_000)}分钟后再试`)
       }
       const credentials = await findCredentials(db, phone)
@@ -37,21 +44,63 @@ export async function vipRoutes(app: FastifyInstance) {
         credentials?.passwordHash ?? (await (stranger ??= hashPassword('not-a-member-password'))),
       )
       if (!credentials || !matches) {
-        await throttle.recordFailure(phone, config.now())
+        await throttle.recordFailure(phone, config.now(), address)
+        const delay = await throttle.failureDelay(phone, config.now())
+        if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay))
         return fail(1, WRONG_CREDENTIALS)
       }
-      await throttle.reset(phone)
-      const token = await openSession(db, credentials.vipId, config.now())
+      await throttle.reset(phone, config.now(), address)
+      const token = await signInOnDevice(request, credentials.vipId)
       return ok({ msg: '登录成功', vipInfo: await findVipInfo(db, credentials.vipId), token })
     },
   )
+
+  /**
+   * A sign-in that still carries the device's previous token replaces that session: the device keeps the
+   * right to the push id it registered, and a previous account stops getting this device's pushes.
+   */
+  async function signInOnDevice(request: FastifyRequest, vipId: number): Promise<string> {
+    const previous = await sessionOfToken(db, request.headers.authorization)
+    if (!previous) return openSession(db, vipId, config.now())
+    await endSession(db, previous.tokenHash)
+    if (previous.cid !== '' && previous.vipId !== vipId)
+      await db
+        .updateTable('members')
+        .set({ cid: '' })
+        .where('vip_id', '=', previous.vipId)
+        .where('cid', '=', previous.cid)
+        .execute()
+    return openSession(db, vipId, config.now(), { cid: previous.cid })
+  }
+
+  app.post('/app/vip/logout', async (request, reply) => {
+    const session = await sessionOfToken(db, request.headers.authorization)
+    if (!session) return reply.code(401).send(fail(401, MSG.signedOut))
+    await endSession(db, session.tokenHash)
+    // The device leaves the account: the account's pushes no longer go to it.
+    if (session.cid !== '')
+      await db
+        .updateTable('members')
+        .set({ cid: '' })
+        .where('vip_id', '=', session.vipId)
+        .where('cid', '=', session.cid)
+        .execute()
+    return ok()
+  })
 
   app.post<{ Body: UpdateCidBody }>(
     '/app/vip/updateCid',
     { schema: schemas.updateCid, preHandler: requireMember('body') },
     async (request) => {
-      const { vipId } = currentMember(request)
+      const { vipId, session: tokenHash } = currentMember(request)
       const { cid, flag, vipTypeId } = request.body
+      const session = tokenHash
+        ? await db
+            .selectFrom('sessions')
+            .select(['token_hash as tokenHash', 'cid'])
+            .where('token_hash', '=', tokenHash)
+            .executeTakeFirst()
+        : undefined
       // Only the end of a membership can come from the app; levels are raised by a paid purchase alone.
       if (flag !== undefined && String(flag) !== '0') return fail(1, '不允许修改会员等级')
       if (vipTypeId !== undefined && !(await memberTypeExists(db, toId(vipTypeId)))) {
@@ -61,15 +110,41 @@ export async function vipRoutes(app: FastifyInstance) {
       const update = () =>
         db.transaction().execute(async (tx) => {
           if (cid !== undefined) {
-            // A device signs in as one member at a time: its pushes must not reach the previous one.
-            if (cid !== '')
+            if (cid !== '') {
+              const holder = await tx
+                .selectFrom('members')
+                .select('vip_id')
+                .where('cid', '=', cid)
+                .where('vip_id', '<>', vipId)
+                .executeTakeFirst()
+              // Another member's push id moves only with the device that registered it: from the session
+              // that did (or the sign-in that replaced it there), or once that session has ended.
+              if (holder && session?.cid !== cid) {
+                const registrar = await tx
+                  .selectFrom('sessions')
+                  .select('token_hash')
+                  .where('vip_id', '=', holder.vip_id)
+                  .where('cid', '=', cid)
+                  .where('last_used_at', '>', config.now() - config.sessionIdleMs)
+                  .executeTakeFirst()
+                if (registrar) throw new ForeignCid()
+              }
+              // A device signs in as one member at a time: its pushes must not reach the previous one.
               await tx
                 .updateTable('members')
                 .set({ cid: '' })
                 .where('cid', '=', cid)
                 .where('vip_id', '<>', vipId)
                 .execute()
+              await tx.updateTable('sessions').set({ cid: '' }).where('cid', '=', cid).execute()
+            }
             await tx.updateTable('members').set({ cid }).where('vip_id', '=', vipId).execute()
+            if (session)
+              await tx
+                .updateTable('sessions')
+                .set({ cid })
+                .where('token_hash', '=', session.tokenHash)
+                .execute()
           }
           if (vipTypeId !== undefined) {
             await tx
@@ -93,6 +168,7 @@ export async function vipRoutes(app: FastifyInstance) {
           await update()
           break
         } catch (error) {
+          if (error instanceof ForeignCid) return fail(1, FOREIGN_CID)
           if (attempt >= 3 || !engine.isUniqueViolation(error)) throw error
         }
       }

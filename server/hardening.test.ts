@@ -1,0 +1,175 @@
+import { sql } from 'kysely'
+import { createHash } from 'node:crypto'
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { openDatabase } from './db/open'
+import { DEMO_PHONE, startApp, TEST_ENGINE } from './test-support'
+
+const BAD = { code: 400, msg: '参数错误' }
+
+/** Raw bytes to a listening server; resolves with what came back and how long the socket stayed open. */
+function rawExchange(port: number, request: string): Promise<{ text: string; ms: number }> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now()
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(request))
+    let text = ''
+    socket.on('data', (chunk) => (text += chunk.toString()))
+    socket.on('error', () => {})
+    socket.on('close', () => resolve({ text, ms: Date.now() - started }))
+    setTimeout(() => reject(new Error(`still open after 5 s: ${text}`)), 5000).unref()
+  })
+}
+
+function bodyOf(httpText: string) {
+  return JSON.parse(httpText.slice(httpText.indexOf('\r\n\r\n') + 4))
+}
+
+describe('malformed requests answer in the envelope', () => {
+  it.each([
+    ['a URL that does not decode', { method: 'POST', url: '/app/%' }],
+    ['a preflight without Origin', { method: 'OPTIONS', url: '/app/product/list' }],
+    [
+      'a preflight without the method it asks for',
+      { method: 'OPTIONS', url: '/app/product/list', headers: { origin: 'capacitor://localhost' } },
+    ],
+  ] as const)('%s', async (_case, request) => {
+    const { app } = await startApp()
+    const response = await app.inject(request)
+    expect([response.statusCode, response.json()]).toEqual([400, BAD])
+    expect(response.headers['cache-control']).toBe('no-store')
+  })
+
+  it('answers headers over 16 KB with 431, and closes a stalled body within the time-out', async () => {
+    const { app } = await startApp({ connectionTimeoutMs: 400 })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as net.AddressInfo
+
+    const big = await rawExchange(
+      port,
+      `GET /app/banner/get HTTP/1.1\r\nHost: x\r\nX-Filler: ${'a'.repeat(17 * 1024)}\r\n\r\n`,
+    )
+    expect(big.text).toMatch(/^HTTP\/1\.1 431 /)
+    expect(bodyOf(big.text)).toEqual({ code: 431, msg: '请求头过大' })
+
+    const stalled = await rawExchange(
+      port,
+      'POST /app/vip/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"vip',
+    )
+    expect(stalled.ms).toBeGreaterThanOrEqual(350)
+    expect(stalled.ms).toBeLessThan(2000)
+  })
+})
+
+describe('control characters in texts', () => {
+  it.each([
+    ['a listing filter', '/app/product/list', { productName: '\u0000', pageSize: 10, pageNum: 1 }],
+    ['a sign-in', '/app/vip/login', { vipIphone: DEMO_PHONE, vipPassword: 'tarnwell2026\u0000' }],
+    ['a nested text', '/app/video/list', { jwd: ['117.0', '\u001b[2J'] }],
+    ['a C1 control', '/app/address/byName', { name: '济南\u0085' }],
+  ])('are refused in %s', async (_case, url, body) => {
+    const { post } = await startApp()
+    expect(await post(url, body)).toEqual({ status: 400, body: BAD })
+  })
+
+  it('are refused in a query string, while line breaks in a text are kept', async () => {
+    const { app, post } = await startApp()
+    const query = await app.inject({ method: 'GET', url: '/app/banner/get?x=%00' })
+    expect([query.statusCode, query.json()]).toEqual([400, BAD])
+    const lines = await post('/app/product/list', { productName: '挖掘机\n出租', pageSize: 10, pageNum: 1 })
+    expect(lines).toMatchObject({ status: 200, body: { code: 0, productList: [] } })
+  })
+})
+
+describe('security headers', () => {
+  function distWith(html: string) {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'trw-dist-'))
+    writeFileSync(path.join(dir, 'index.html'), html)
+    return dir
+  }
+
+  it('gives the app page a policy admitting exactly its inline scripts, and every answer the others', async () => {
+    const early = 'window.__early = fetch("/app/banner/get")'
+    const loader = '\n      import("/assets/index.js")\n    '
+    const page = `<html><head><script>${early}</script><script type="module" src="/assets/a.js"></script>
+      </head><body><script type="module">${loader}</script></body></html>`
+    const { app } = await startApp({ distDir: distWith(page), publicUrl: 'https://m.tarnwell.cn' })
+    const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+
+    const home = await app.inject({ method: 'GET', url: '/' })
+    const policy = String(home.headers['content-security-policy'])
+    const directive = (name: string) =>
+      policy
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .find(([key]) => key === name)
+        ?.slice(1)
+    expect(directive('script-src')).toEqual(["'self'", sha(early), sha(loader)])
+    expect(directive('style-src')).toEqual(["'self'", "'unsafe-inline'"])
+    expect(directive('connect-src')).toEqual(["'self'", 'https://m.tarnwell.cn'])
+    expect(directive('frame-ancestors')).toEqual(["'none'"])
+    expect(directive('object-src')).toEqual(["'none'"])
+    expect(home.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+    })
+    expect(home.headers['cache-control']).toBe('no-cache')
+
+    for (const request of [
+      { method: 'GET', url: '/app/banner/get' },
+      { method: 'POST', url: '/app/nothing/here', payload: {} },
+      { method: 'POST', url: '/app/vip/login', payload: {} },
+    ] as const) {
+      const answer = await app.inject(request)
+      expect(answer.headers['cache-control']).toBe('no-store')
+      expect(answer.headers['x-content-type-options']).toBe('nosniff')
+    }
+  })
+})
+
+describe('durability', () => {
+  it.runIf(TEST_ENGINE === 'sqlite')(
+    'opens an existing database in WAL with full sync and foreign keys, every time',
+    async () => {
+      const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'trw-db-')), 'tarnwell.db')
+      for (let start = 0; start < 2; start++) {
+        const store = openDatabase(file)
+        await store.ready
+        const pragma = async (name: string) =>
+          Object.values(
+            (await sql<Record<string, unknown>>`PRAGMA ${sql.raw(name)}`.execute(store.db)).rows[0],
+          )[0]
+        // synchronous 2 is FULL.
+        expect([
+          await pragma('journal_mode'),
+          await pragma('synchronous'),
+          await pragma('foreign_keys'),
+        ]).toEqual(['wal', 2, 1])
+        await store.close()
+      }
+    },
+  )
+
+  it('serves no uploaded file through a symbolic link', async () => {
+    const root = mkdtempSync(path.join(os.tmpdir(), 'trw-links-'))
+    const [uploadDir, secrets] = [path.join(root, 'uploads'), path.join(root, 'secrets')]
+    mkdirSync(path.join(uploadDir, 'real'), { recursive: true })
+    mkdirSync(secrets)
+    writeFileSync(path.join(secrets, 'key.png'), 'secret')
+    writeFileSync(path.join(uploadDir, 'real', 'a.png'), 'png')
+    symlinkSync(path.join(secrets, 'key.png'), path.join(uploadDir, 'link.png'))
+    symlinkSync(secrets, path.join(uploadDir, 'dir'))
+    const { app } = await startApp({ uploadDir })
+
+    const get = async (url: string) => {
+      const response = await app.inject({ method: 'GET', url })
+      return [response.statusCode, response.body.includes('secret')]
+    }
+    expect(await get('/profile/upload/real/a.png')).toEqual([200, false])
+    expect(await get('/profile/upload/link.png')).toEqual([404, false])
+    expect(await get('/profile/upload/dir/key.png')).toEqual([404, false])
+  })
+})

@@ -1,0 +1,150 @@
+import helmet from '@fastify/helmet'
+import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync, realpathSync } from 'node:fs'
+import type { Socket } from 'node:net'
+import path from 'node:path'
+import type { ServerConfig } from './config'
+import { fail, MSG } from './envelope'
+
+// Answers for what goes wrong before a request reaches a route, each in the envelope like every other.
+
+const TIMED_OUT = '请求超时，请稍后再试'
+const HEADERS_TOO_LARGE = '请求头过大'
+
+/** Fastify's `trustProxy` for the setting: a hop count trusts that many proxies nearest the server. */
+export function proxyTrust(setting: ServerConfig['trustProxy']) {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting
+}
+
+/** Fastify's own refusals of a request it cannot route (a malformed URL such as `/app/%`). */
+export function frameworkErrors(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  reply.code(400).header('Cache-Control', 'no-store').send(fail(400, MSG.badParams))
+}
+
+/**
+ * Requests that Node refuses before Fastify sees them: headers over the size limit, a request that did not
+ * arrive within the time-out, bytes that are no HTTP. Answered once on the raw socket, which then closes.
+ */
+export function clientErrorHandler(error: ConnectionError, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, reason, msg] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', TIMED_OUT]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', HEADERS_TOO_LARGE]
+        : [400, 'Bad Request', MSG.badParams]
+  const body = JSON.stringify(fail(status, msg))
+  if (socket.writable)
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    )
+  socket.destroy(error)
+}
+
+/** A preflight must name its origin and method; anything else sent as OPTIONS is refused in the envelope. */
+export function refuseBarePreflights(app: FastifyInstance) {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'OPTIONS') return
+    if (request.headers.origin && request.headers['access-control-request-method']) return
+    return reply.code(400).header('Cache-Control', 'no-store').send(fail(400, MSG.badParams))
+  })
+}
+
+// C0 controls but tab, line feed and carriage return (a description may hold lines), DEL, and C1 controls.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/
+
+function holdsControl(value: unknown, seen = new Set<object>()): boolean {
+  if (typeof value === 'string') return CONTROL.test(value)
+  if (!value || typeof value !== 'object' || seen.has(value)) return false
+  seen.add(value)
+  if (Array.isArray(value)) return value.some((item) => holdsControl(item, seen))
+  // An uploaded file's bytes and streams are no text; a multipart field's `value` is.
+  if (ArrayBuffer.isView(value) || typeof (value as { pipe?: unknown }).pipe === 'function') return false
+  return Object.entries(value).some(
+    ([key, item]) => CONTROL.test(key) || (key !== 'fields' && holdsControl(item, seen)),
+  )
+}
+
+/**
+ * Every text a request sends, in its body, query or path, is refused when it holds a control character:
+ * such a text is never typed, and reaching SQL it may end a string early (NUL) and silently widen a filter.
+ * Checked before any route's own pre-handler, so multipart fields are read by then too.
+ */
+export function refuseControlCharacters(app: FastifyInstance) {
+  app.addHook('preHandler', async (request, reply) => {
+    if ([request.body, request.query, request.params].some((part) => holdsControl(part)))
+      return reply.code(400).send(fail(400, MSG.badParams))
+  })
+}
+
+/** The app's answers are per member and moment: no cache along the way may keep one. */
+export function noStoreForApi(app: FastifyInstance) {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith('/app/')) reply.header('Cache-Control', 'no-store')
+    return payload
+  })
+}
+
+/** SHA-256 sources of the inline scripts of a page, for its Content-Security-Policy. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const [, attributes, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\bsrc\s*=/i.test(attributes)) continue
+    hashes.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`)
+  }
+  return hashes
+}
+
+/**
+ * Security headers on every answer. The policy admits the scripts of the built page as it is when the
+ * server starts (its inline scripts by hash, so it follows the page through rebuilds), style attributes
+ * (Vant sets them), and nothing from elsewhere but the public origin. Pictures and clips of members may be
+ * shown by the native shells of the app, from another origin, so resources stay loadable across origins.
+ */
+export async function securityHeaders(app: FastifyInstance, config: ServerConfig) {
+  const page = path.join(config.distDir, 'index.html')
+  const scripts = existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : []
+  const own = ["'self'", ...(config.publicUrl ? [config.publicUrl] : [])]
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': ["'self'", ...scripts],
+        'script-src-attr': ["'none'"],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': [...own, 'data:', 'blob:'],
+        'media-src': [...own, 'data:', 'blob:'],
+        'connect-src': own,
+        'font-src': ["'self'", 'data:'],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      },
+    },
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  })
+}
+
+/**
+ * For static file options: serves a path only when no part of it below `root` is a symbolic link, so a link
+ * placed among the uploads can never expose a file elsewhere.
+ */
+export function withoutSymlinks(root: string) {
+  const realRoot = realpathSync(root)
+  return (pathName: string) => {
+    const logical = path.join(realRoot, pathName)
+    try {
+      return realpathSync(logical) === logical
+    } catch {
+      // Missing: the static handler answers 404 as for any unknown file.
+      return true
+    }
+  }
+}
