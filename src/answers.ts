@@ -1,6 +1,8 @@
 import type { MemberRecord } from '@/core/state/loginState'
 import type { BannerRecord, NoticeRecord } from '@/home/index/index'
 import type { Area, Category, ListingRecord } from '@/listings/listing'
+import type { DeliveryAddress, Region } from '@/mall/selectAddress/deliveryAddress'
+import type { RentalOrder } from '@/mine/lease/rentalOrder'
 import type { VideoRecord, VideoType } from '@/video/video'
 
 // Answers that carry only `code` and `msg`. `type`, a bare array, is read through `postForStatus` instead.
@@ -20,6 +22,16 @@ declare module '@/core/backend/answers' {
     productList: { productList: ListingRecord[] }
     productCount: { data: number | string }
     getAreaByName: { areas: Area[] }
+    list: { addressList: DeliveryAddress[] }
+    addAddress: OnlyCodeAndMsg
+    update: OnlyCodeAndMsg
+    deletes: OnlyCodeAndMsg
+    queryArea: { areas: Region[] }
+    productOrderAdd: OnlyCodeAndMsg
+    productOrderList: { productList: RentalOrder[] }
+    productOrderListOut: { productList: RentalOrder[] }
+    productOrderGet: { productOrder: RentalOrder }
+    productOrderUpdate: OnlyCodeAndMsg
     bannerGet: { data: BannerRecord[] }
     contentInfo: { data: NoticeRecord[] }
     videoTypeList: { videoTypes: VideoType[] }

@@ -54,9 +54,19 @@ export const pages = [
   ),
   page('pages/index/shop/shop', '配件商城', none),
   page('pages/index/goodsdetail/goodsdetail', '商品详情', transparent),
-  page('pages/mine/addresslist/addresslist', '地址列表', plain),
-  page('pages/mine/address/address', '编辑地址', plain),
-  page('pages/index/confirm/confirm', '确认订单', plain),
+  page(
+    'pages/mine/addresslist/addresslist',
+    '地址列表',
+    plain,
+    () => import('@/mine/addresslist/AddresslistScreen.vue'),
+  ),
+  page('pages/mine/address/address', '编辑地址', plain, () => import('@/mine/address/AddressScreen.vue')),
+  page(
+    'pages/index/confirm/confirm',
+    '确认订单',
+    plain,
+    () => import('@/listings/confirm/ConfirmScreen.vue'),
+  ),
   page('pages/add/addVedio/addVedio', '发布视频', plain),
   page('pages/add/addArticle/addArticle', '发布消息', plain),
   page(
@@ -76,8 +86,13 @@ export const pages = [
   page('pages/mine/message/message', '消息中心', white),
   page('pages/mine/myPublish/myPublish', '我的发布', whiteRefresh),
   page('pages/mine/aboutUs/aboutUs', '关于我们', white, () => import('@/mine/aboutUs/AboutUsScreen.vue')),
-  page('pages/mine/lease/lease', '我的租赁', white),
-  page('pages/mine/leaseDetail/leaseDetail', '求租详情', white),
+  page('pages/mine/lease/lease', '我的租赁', white, () => import('@/mine/lease/LeaseScreen.vue')),
+  page(
+    'pages/mine/leaseDetail/leaseDetail',
+    '求租详情',
+    white,
+    () => import('@/mine/leaseDetail/LeaseDetailScreen.vue'),
+  ),
   page('pages/index/classify/classify', '分类', plain),
   page(
     'pages/add/start/start',

@@ -1,0 +1,170 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/core/context'
+import { recordsOf } from '@/core/backend/envelope'
+import { settle } from '@/core/backend/settle'
+import { filled, firstProblem } from '@/core/forms/rules'
+import type { RouteParams } from '@/core/nav/params'
+import { formatDistance } from '@/core/ui/format'
+import { DEFAULT_JWD, getLocaltions } from '@/core/ui/location'
+import { addressLine, isDefaultAddress, type DeliveryAddress } from '@/mall/selectAddress/deliveryAddress'
+import type { ListingRecord } from '../listing'
+
+export const ADDRESS_LIST_ROUTE = 'pages/mine/addresslist/addresslist'
+export const HOME_ROUTE = 'pages/index/index/index'
+
+/** The date pickers' outer bounds; each picker's inner bound follows the other's choice. */
+export const FIRST_DAY = '1900-01-01'
+export const LAST_DAY = '2050-12-31'
+
+const CHECK_TOAST_MS = 1000
+const HOME_AFTER_MS = 1000
+
+/** The machine as its card shows it: the distance written out. */
+export type BookedListing = Partial<Omit<ListingRecord, 'distance'>> & { distance?: string }
+
+export function createConfirmScreen(ctx: AppContext) {
+  const state = reactive({
+    productId: '',
+    product: {} as BookedListing,
+    headImg: '',
+    jwd: DEFAULT_JWD,
+    addressList: [] as DeliveryAddress[],
+    userName: '',
+    phone: '',
+    province: '',
+    city: '',
+    area: '',
+    address: '',
+    /** Date texts "2026-03-05" from the pickers, sent unchanged. */
+    from: '',
+    to: '',
+    rcAdress: '',
+    submitting: false,
+  })
+  let productAsked = 0
+  let addressesAsked = 0
+  let homeTimer: ReturnType<typeof setTimeout> | undefined
+
+  const startBounds = () => ({ min: FIRST_DAY, max: state.to || LAST_DAY })
+  const endBounds = () => ({ min: state.from || FIRST_DAY, max: LAST_DAY })
+
+  async function onLoad(params: RouteParams = {}) {
+    const located = getLocaltions(ctx)
+    if (params.productId) {
+      state.productId = params.productId
+      void loadProduct()
+    }
+    void loadAddresses()
+    const place = await located
+    if (!place) return
+    state.jwd = place.jwd
+    if (state.productId) await loadProduct()
+  }
+
+  // Also after coming back from the address list, where the default may have changed.
+  function onShow() {
+    return loadAddresses()
+  }
+
+  function loadProduct() {
+    // An answer for the default position that comes after the member's own is not shown.
+    const asked = ++productAsked
+    const request = ctx.api.postJson('productList', { productId: state.productId, jwd: state.jwd, sort: 0 })
+    return settle(request, (answer) => {
+      const product = recordsOf<ListingRecord>(answer.productList)[0]
+      if (!product || asked !== productAsked) return
+      const pictures = Array.isArray(product.productImgList) ? product.productImgList : []
+      state.product = { ...product, distance: formatDistance(product.distance) }
+      state.headImg = pictures[0] ?? ''
+    })
+  }
+
+  function loadAddresses() {
+    const asked = ++addressesAsked
+    return settle(ctx.api.postJson('list', { vipId: ctx.login.vipId }), (answer) => {
+      if (asked !== addressesAsked) return
+      state.addressList = recordsOf<DeliveryAddress>(answer.addressList)
+      // With no default (deleted meanwhile) the block empties, so no order goes to a stale address.
+      const chosen = state.addressList.find(isDefaultAddress)
+      const text = (value: unknown) => (value == null ? '' : String(value))
+      state.userName = text(chosen?.contacts)
+      state.phone = text(chosen?.tel)
+      state.province = text(chosen?.province)
+      state.city = text(chosen?.city)
+      state.area = text(chosen?.area)
+      state.address = text(chosen?.address)
+    })
+  }
+
+  const defaultLine = () =>
+    addressLine({ province: state.province, city: state.city, area: state.area, address: state.address })
+
+  function chooseAddress() {
+    ctx.nav.open(ADDRESS_LIST_ROUTE)
+  }
+
+  /** A start date; it becomes the end picker's minimum. */
+  function chooseStart(day: string) {
+    state.from = day
+  }
+
+  /** An end date; it becomes the start picker's maximum. */
+  function chooseEnd(day: string) {
+    state.to = day
+  }
+
+  /** "我要租": four checks in order, then the booking; success leads home as the only screen. */
+  async function rent() {
+    if (state.submitting) return
+    const problem = firstProblem([
+      [filled(state.from), '开始时间不可为空'],
+      [filled(state.to), '结束时间不可为空'],
+      [filled(state.rcAdress), '施工位置不可为空'],
+      [filled(state.province), '收货地址不可为空'],
+    ])
+    if (problem) return void ctx.ui.toast(problem, { duration: CHECK_TOAST_MS })
+    state.submitting = true
+    ctx.ui.loading('提交中...')
+    const body = {
+      vipId: ctx.login.vipId,
+      admissionTime: state.from,
+      endTime: state.to,
+      rcAdress: state.rcAdress,
+      province: state.province,
+      city: state.city,
+      area: state.area,
+      address: state.address,
+      productId: state.productId,
+      tel: state.phone,
+    }
+    const booked = await settle(
+      ctx.api.postJson('productOrderAdd', body),
+      () => {
+        void ctx.ui.toast('提交成功', { icon: 'success' })
+        homeTimer = setTimeout(() => ctx.nav.replaceAll(HOME_ROUTE), HOME_AFTER_MS)
+      },
+      { refused: () => ctx.ui.hideLoading(), failed: () => ctx.ui.hideLoading() },
+    )
+    if (!booked) state.submitting = false
+  }
+
+  function onUnload() {
+    clearTimeout(homeTimer)
+  }
+
+  return {
+    state,
+    startBounds,
+    endBounds,
+    defaultLine,
+    onLoad,
+    onShow,
+    onUnload,
+    chooseAddress,
+    chooseStart,
+    chooseEnd,
+    rent,
+  }
+}
+
+export type ConfirmScreen = ReturnType<typeof createConfirmScreen>

@@ -1,0 +1,54 @@
+/** One delivery address of `addressList`. */
+export interface DeliveryAddress {
+  addressId: number | string
+  vipId: number | string
+  contacts: string
+  tel: string
+  provinceId: number | string
+  province: string
+  cityId: number | string
+  city: string
+  areaId: number | string
+  area: string
+  address: string
+  /** 0 "男", 1 "女". */
+  gender: number | string
+  /** "0" marks the default address, compared by value. */
+  flag: number | string
+}
+
+/** One region of `areas`. */
+export interface Region {
+  id: number | string
+  name: string
+}
+
+/** The region record the picker and its holder share. */
+export interface SharaData {
+  provinceId: number | string
+  province: string
+  cityId: number | string
+  city: string
+  countyId: number | string
+  county: string
+}
+
+export function emptySharaData(): SharaData {
+  return { provinceId: '', province: '', cityId: '', city: '', countyId: '', county: '' }
+}
+
+export function isDefaultAddress(address: Pick<DeliveryAddress, 'flag'>): boolean {
+  return address.flag != null && String(address.flag) === '0'
+}
+
+const text = (value: unknown) => (value == null ? '' : String(value))
+
+/** Province, city, county and street in one line, joined with nothing between them. */
+export function addressLine(address: Partial<DeliveryAddress>): string {
+  return [address.province, address.city, address.area, address.address].map(text).join('')
+}
+
+/** The region row of the editor: province, city and county separated by no-break spaces. */
+export function regionText(address: Pick<DeliveryAddress, 'province' | 'city' | 'area'>): string {
+  return [address.province, address.city, address.area].map(text).join('\u00a0')
+}

@@ -1,0 +1,162 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/core/context'
+import { recordsOf } from '@/core/backend/envelope'
+import { settle } from '@/core/backend/settle'
+import { filled, firstProblem } from '@/core/forms/rules'
+import type { RouteParams } from '@/core/nav/params'
+import { isShortRuleMobile } from '@/core/ui/validate'
+import type { DeliveryAddress } from '@/mall/selectAddress/deliveryAddress'
+import { createRegionPicker } from '@/mall/selectAddress/selectAddress'
+
+export const ADDRESS_LIST_ROUTE = 'pages/mine/addresslist/addresslist'
+export const ADDRESS_EDIT_ROUTE = 'pages/mine/address/address'
+
+/** The editor's parameters: add mode ("0", no id) or edit mode ("1") for one address. */
+export function addressEditParams(address?: Pick<DeliveryAddress, 'addressId'>): RouteParams {
+  return address ? { type: '1', addressId: String(address.addressId) } : { type: '0', addressId: '' }
+}
+
+/** The fields an address is saved with, in the order the backend takes them. */
+export function addressFields(source: Omit<DeliveryAddress, 'addressId' | 'vipId'>) {
+  const { flag, contacts, tel, provinceId, province, cityId, city, areaId, area, address, gender } = source
+  return { flag, contacts, tel, provinceId, province, cityId, city, areaId, area, address, gender }
+}
+
+export interface TitleSetter {
+  setTitle(title: string): void
+}
+
+export function createAddressScreen(ctx: AppContext, page: TitleSetter) {
+  const state = reactive({
+    type: '0' as string,
+    addressId: '',
+    contacts: '',
+    tel: '',
+    provinceId: '' as number | string,
+    province: '',
+    cityId: '' as number | string,
+    city: '',
+    areaId: '' as number | string,
+    area: '',
+    address: '',
+    gender: 0 as number,
+    flag: '1' as string,
+    shareType: false,
+    /** A save or deletion is under way or has just succeeded; further taps wait. */
+    busy: false,
+  })
+  const picker = createRegionPicker(ctx)
+  let leaveTimer: ReturnType<typeof setTimeout> | undefined
+
+  const editing = () => state.type === '1'
+
+  function onLoad(params: RouteParams = {}) {
+    state.type = params.type === '1' ? '1' : '0'
+    state.addressId = params.addressId ?? ''
+    if (!editing()) {
+      page.setTitle('新增地址')
+      return
+    }
+    const request = ctx.api.postJson('list', { vipId: ctx.login.vipId, addressId: state.addressId })
+    return settle(request, (answer) => {
+      const found = recordsOf<DeliveryAddress>(answer.addressList)[0]
+      if (!found) return
+      const text = (value: unknown) => (value == null ? '' : String(value))
+      Object.assign(state, {
+        contacts: text(found.contacts),
+        tel: text(found.tel),
+        provinceId: found.provinceId ?? '',
+        province: text(found.province),
+        cityId: found.cityId ?? '',
+        city: text(found.city),
+        areaId: found.areaId ?? '',
+        area: text(found.area),
+        address: text(found.address),
+        gender: Number(found.gender) === 1 ? 1 : 0,
+        flag: String(found.flag) === '0' ? '0' : '1',
+      })
+      // The loaded region goes into the picker's record, so opening the picker keeps it.
+      picker.preset({
+        provinceId: state.provinceId,
+        province: state.province,
+        cityId: state.cityId,
+        city: state.city,
+        countyId: state.areaId,
+        county: state.area,
+      })
+    })
+  }
+
+  /** Opens (true, from the region row) or closes (false, from the picker) the panel; the region is copied both times. */
+  function sharePopup(show: boolean) {
+    void picker.select('3')
+    state.shareType = show
+    const record = picker.getsharaData()
+    state.provinceId = record.provinceId
+    state.province = record.province
+    state.cityId = record.cityId
+    state.city = record.city
+    state.areaId = record.countyId
+    state.area = record.county
+  }
+
+  function chooseGender(gender: 0 | 1) {
+    state.gender = gender
+  }
+
+  function toggleDefault() {
+    state.flag = state.flag === '0' ? '1' : '0'
+  }
+
+  function problem(): string | null {
+    return firstProblem([
+      [filled(state.contacts), '联系人不可为空'],
+      [filled(state.tel), '手机号不可为空'],
+      [isShortRuleMobile(state.tel), '手机号输入错误'],
+      [filled(state.province), '所在区域不可为空'],
+      [filled(state.address), '详细地址不可为空'],
+    ])
+  }
+
+  /** "确认添加": the checks in order, then the mode's endpoint; success replaces this screen with a new list. */
+  async function save() {
+    if (state.busy) return
+    const found = problem()
+    if (found) return void ctx.ui.toast(found)
+    state.busy = true
+    const fields = { vipId: ctx.login.vipId, ...addressFields(state) }
+    const request = editing()
+      ? ctx.api.postJson('update', { addressId: state.addressId, ...fields })
+      : ctx.api.postJson('addAddress', fields)
+    const saved = await settle(request, (answer) => void finish(String(answer.msg ?? '')), {
+      refused: (answer) => void ctx.ui.toast(String(answer.msg ?? '')),
+    })
+    if (!saved) state.busy = false
+  }
+
+  function finish(message: string) {
+    void ctx.ui.toast(message, { icon: 'success' })
+    leaveTimer = setTimeout(() => ctx.nav.redirect(ADDRESS_LIST_ROUTE), 1500)
+  }
+
+  /** "删除地址" in edit mode: after the dialog, deletes the address and leaves like a save. */
+  async function remove() {
+    if (state.busy || !editing()) return
+    const confirmed = await ctx.ui.modal({ title: '提示', content: '确定删除该地址吗？' })
+    if (!confirmed || state.busy) return
+    state.busy = true
+    const request = ctx.api.postJson('deletes', { addressIds: state.addressId }, { charset: true })
+    const deleted = await settle(request, () => finish('删除成功'), {
+      refused: (answer) => void ctx.ui.toast(String(answer.msg ?? '')),
+    })
+    if (!deleted) state.busy = false
+  }
+
+  function onUnload() {
+    clearTimeout(leaveTimer)
+  }
+
+  return { state, picker, onLoad, onUnload, sharePopup, chooseGender, toggleDefault, save, remove }
+}
+
+export type AddressScreen = ReturnType<typeof createAddressScreen>

@@ -1,0 +1,81 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/core/context'
+import { recordsOf } from '@/core/backend/envelope'
+import { settle } from '@/core/backend/settle'
+import { backOrHome } from '@/core/nav/navigator'
+import type { RouteParams } from '@/core/nav/params'
+import { loginGate } from '@/core/ui/loginGate'
+import type { DeliveryAddress } from '@/mall/selectAddress/deliveryAddress'
+import { ADDRESS_EDIT_ROUTE, addressEditParams, addressFields } from '../address/address'
+
+export function createAddressListScreen(ctx: AppContext) {
+  const state = reactive({
+    /** "order" when the checkout opened the list; the list behaves the same either way. */
+    type: '',
+    addressList: [] as DeliveryAddress[],
+    loaded: false,
+  })
+  let reloadTimer: ReturnType<typeof setTimeout> | undefined
+
+  function onLoad(params: RouteParams = {}) {
+    state.type = params.type ?? ''
+    if (!loginGate(ctx)) return
+    return load()
+  }
+
+  function load() {
+    return settle(ctx.api.postJson('list', { vipId: ctx.login.vipId }), (answer) => {
+      // Newest first: the answer lists them oldest first.
+      state.addressList = recordsOf<DeliveryAddress>(answer.addressList).reverse()
+      state.loaded = true
+    })
+  }
+
+  /** "使用": this address becomes the default; the list is loaded again whatever the answer. */
+  async function use(address: DeliveryAddress) {
+    if (!loginGate(ctx)) return
+    const body = {
+      addressId: address.addressId,
+      vipId: ctx.login.vipId,
+      ...addressFields(address),
+      flag: '0',
+    }
+    await settle(ctx.api.postJson('update', body), () => {}, { always: () => void load() })
+  }
+
+  function edit(address: DeliveryAddress) {
+    if (!loginGate(ctx)) return
+    ctx.nav.open(ADDRESS_EDIT_ROUTE, addressEditParams(address))
+  }
+
+  function add() {
+    if (!loginGate(ctx)) return
+    ctx.nav.open(ADDRESS_EDIT_ROUTE, addressEditParams())
+  }
+
+  /** "删除", at once: success reloads once its toast has ended. */
+  async function remove(address: DeliveryAddress) {
+    if (!loginGate(ctx)) return
+    const request = ctx.api.postJson('deletes', { addressIds: address.addressId }, { charset: true })
+    await settle(
+      request,
+      () => {
+        void ctx.ui.toast('删除成功', { icon: 'success' })
+        clearTimeout(reloadTimer)
+        reloadTimer = setTimeout(() => void load(), 1500)
+      },
+      { refused: (answer) => void ctx.ui.toast(String(answer.msg ?? ''), { duration: 1500 }) },
+    )
+  }
+
+  /** A tap on a card elsewhere goes back: to the checkout or booking screen, which shows the default again. */
+  function tapCard() {
+    backOrHome(ctx.nav)
+  }
+
+  function onUnload() {
+    clearTimeout(reloadTimer)
+  }
+
+  return { state, onLoad, onUnload, use, edit, add, remove, tapCard }
+}

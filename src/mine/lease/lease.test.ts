@@ -1,0 +1,112 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { demoMember, testContext } from '../../../test/context'
+import { createLeaseScreen } from './lease'
+import { orderStateLabel } from './rentalOrder'
+import { rentalOrder } from './rentalOrder.fixture'
+
+async function leases(member: typeof demoMember | null = demoMember) {
+  vi.useFakeTimers()
+  const ctx = await testContext({ member: member ?? undefined, route: 'pages/mine/mine/mine' })
+  ctx.nav.open('pages/mine/lease/lease')
+  ctx.nav.moves.length = 0
+  ctx.api.reply('productOrderList', { code: 0, productList: [rentalOrder()] })
+  ctx.api.reply('productOrderListOut', { code: 0, productList: [] })
+  const screen = createLeaseScreen(ctx)
+  await screen.onLoad()
+  return { ctx, screen, state: screen.state }
+}
+
+describe('my rentals', () => {
+  it('loads "我的求租" on opening and "我的出租" on its tab, with the loading indicator', async () => {
+    const { ctx, screen, state } = await leases()
+    expect(state.productList).toHaveLength(1)
+    await screen.chooseTab(1)
+    expect(ctx.api.sent.map((r) => [r.key, r.body])).toEqual([
+      ['productOrderList', { vipId: 7 }],
+      ['productOrderListOut', { vipId: 7 }],
+    ])
+    expect(state.productList).toEqual([])
+    expect(ctx.ui.loadingShown).toHaveLength(2)
+    expect(ctx.ui.loadingText).toBeNull()
+  })
+
+  it('keeps the previous list on a refusal, and shows no answer of a tab already left', async () => {
+    const { ctx, screen, state } = await leases()
+    ctx.api.reply('productOrderListOut', { code: 1 })
+    await screen.chooseTab(1)
+    expect(state.productList).toHaveLength(1)
+    let late: (answer: object) => void = () => {}
+    ctx.api.reply('productOrderList', () => new Promise((resolve) => (late = resolve)))
+    ctx.api.reply('productOrderListOut', { code: 0, productList: [] })
+    const left = screen.chooseTab(0)
+    await screen.chooseTab(1)
+    late({ code: 0, productList: [rentalOrder()] })
+    await left
+    expect(state).toMatchObject({ tab: 1, productList: [] })
+  })
+
+  it('applies the sign-in gate', async () => {
+    const { ctx } = await leases(null)
+    expect(ctx.api.sent).toEqual([])
+    expect(ctx.ui.toasts).toEqual([{ text: '请先登录' }])
+  })
+
+  it.each([
+    [0, '13900139000'],
+    [1, '13800138000'],
+  ] as const)('dials on tab %i the other party: %s', async (tab, number) => {
+    const { ctx, screen, state } = await leases()
+    ctx.api.reply('productOrderListOut', { code: 0, productList: [rentalOrder()] })
+    await screen.chooseTab(tab)
+    screen.call(state.productList[0])
+    expect(ctx.nav.dialled).toEqual([number])
+  })
+
+  it('opens the detail with the order id, and loads again when shown after it', async () => {
+    const { ctx, screen, state } = await leases()
+    await screen.onShow()
+    expect(ctx.api.sent).toHaveLength(1)
+    screen.openDetail(state.productList[0])
+    expect(ctx.nav.moves).toEqual(['open pages/mine/leaseDetail/leaseDetail?productOrderId=31'])
+    await screen.onShow()
+    expect(ctx.api.sent).toHaveLength(2)
+  })
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('"取消交易" asks first (confirmed: %s), then cancels and reloads', async (answer, sent) => {
+    const { ctx, screen, state } = await leases()
+    ctx.ui.modalAnswer = answer
+    ctx.api.reply('productOrderUpdate', { code: 0, msg: '取消成功' })
+    const cancelling = screen.cancel(state.productList[0])
+    await flushPromises()
+    expect(ctx.ui.modals).toEqual([{ title: '提示', content: '确定取消该交易吗？' }])
+    expect(ctx.api.sentTo('productOrderUpdate').map((r) => r.body)).toEqual(
+      sent ? [{ vipId: 7, productOrderId: 31, state: 3 }] : [],
+    )
+    await vi.advanceTimersByTimeAsync(1500)
+    await cancelling
+    expect(ctx.api.sentTo('productOrderList')).toHaveLength(1 + sent)
+  })
+
+  it('offers no cancel on an order that has started, and shows a refusal', async () => {
+    const { ctx, screen } = await leases()
+    await screen.cancel(rentalOrder({ state: 1 }))
+    expect(ctx.ui.modals).toEqual([])
+    ctx.api.reply('productOrderUpdate', { code: 1, msg: '该订单已不可取消' })
+    await screen.cancel(rentalOrder())
+    expect(ctx.ui.toasts).toEqual([{ text: '该订单已不可取消' }])
+  })
+
+  it.each([
+    [0, '未交易'],
+    ['1', '交易中'],
+    [2, '交易结束'],
+    [3, '交易取消'],
+    [7, ''],
+  ])('labels state %j as "%s"', (state, label) => {
+    expect(orderStateLabel(state)).toBe(label)
+  })
+})

@@ -1,0 +1,88 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/core/context'
+import { recordsOf } from '@/core/backend/envelope'
+import { settle } from '@/core/backend/settle'
+import { dialMember } from '@/core/ui/phone'
+import { loginGate } from '@/core/ui/loginGate'
+import {
+  CANCEL_DIALOG,
+  cancelBody,
+  isCancellable,
+  LEASE_DETAIL_ROUTE,
+  leaseDetailParams,
+  type RentalOrder,
+} from './rentalOrder'
+
+/** 0 "我的求租" (orders placed), 1 "我的出租" (orders placed on the member's listings). */
+export type LeaseTab = 0 | 1
+
+export const LEASE_TABS = [
+  { name: '我的求租', empty: '暂无求租' },
+  { name: '我的出租', empty: '暂无出租' },
+] as const
+
+export function createLeaseScreen(ctx: AppContext) {
+  const state = reactive({
+    tab: 0 as LeaseTab,
+    productList: [] as RentalOrder[],
+  })
+  let asked = 0
+  let detailOpened = false
+
+  function onLoad() {
+    return load()
+  }
+
+  // Loaded again only after a detail was open, since an order may have been cancelled there.
+  function onShow() {
+    if (!detailOpened) return
+    detailOpened = false
+    return load()
+  }
+
+  function chooseTab(tab: LeaseTab) {
+    state.tab = tab
+    return load()
+  }
+
+  async function load() {
+    if (!loginGate(ctx)) return
+    const tab = state.tab
+    const mine = ++asked
+    ctx.ui.loading('')
+    const key = tab === 0 ? 'productOrderList' : 'productOrderListOut'
+    await settle(
+      ctx.api.postJson(key, { vipId: ctx.login.vipId }),
+      (answer) => {
+        // An answer for a tab left meanwhile is not shown under the other.
+        if (mine === asked) state.productList = recordsOf<RentalOrder>(answer.productList)
+      },
+      { always: () => ctx.ui.hideLoading() },
+    )
+  }
+
+  function openDetail(order: RentalOrder) {
+    detailOpened = true
+    ctx.nav.open(LEASE_DETAIL_ROUTE, leaseDetailParams(order))
+  }
+
+  /** The renter calls the listing's number; the owner calls the renter's. */
+  function call(order: RentalOrder) {
+    dialMember(ctx, state.tab === 0 ? order.tell : order.tel, 'full')
+  }
+
+  async function cancel(order: RentalOrder) {
+    if (!isCancellable(order) || !loginGate(ctx)) return
+    if (!(await ctx.ui.modal(CANCEL_DIALOG))) return
+    await settle(
+      ctx.api.postJson('productOrderUpdate', cancelBody(ctx.login.vipId, order)),
+      async (answer) => {
+        await ctx.ui.toast(String(answer.msg || '取消成功'), { icon: 'success' })
+        await load()
+      },
+      { refused: (answer) => void ctx.ui.toast(String(answer.msg ?? '')) },
+    )
+  }
+
+  return { state, onLoad, onShow, chooseTab, openDetail, call, cancel }
+}

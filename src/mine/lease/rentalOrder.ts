@@ -1,0 +1,59 @@
+import type { RouteParams } from '@/core/nav/params'
+
+/** One rental order as `productOrderList`, `productOrderListOut` and `productOrderGet` answer it. */
+export interface RentalOrder {
+  productOrderId: number | string
+  productId?: number | string
+  /** The member who placed it. */
+  vipId?: number | string
+  /** The listing's owner. */
+  ownerVipId?: number | string
+  /** 0 not yet traded, 1 trading, 2 finished, 3 cancelled. */
+  state: number | string
+  /** A whole address, used as it stands. */
+  imageUrl: string
+  productName: string
+  admissionTime: string
+  endTime: string
+  province: string
+  city: string
+  area: string
+  address: string
+  /** The listing's number, called by the renter. */
+  tell: string
+  /** The renter's number sent with the booking, called by the owner. */
+  tel: string
+  rcAdress?: string
+  typeName?: string
+  model?: string | null
+  productDescribe?: string
+  renterName?: string
+  ownerName?: string
+  cancelledBy?: number | string | null
+  createDate?: string
+}
+
+export const LEASE_DETAIL_ROUTE = 'pages/mine/leaseDetail/leaseDetail'
+
+export function leaseDetailParams(order: Pick<RentalOrder, 'productOrderId'>): RouteParams {
+  return { productOrderId: String(order.productOrderId) }
+}
+
+const STATE_LABELS: Record<string, string> = { 0: '未交易', 1: '交易中', 2: '交易结束', 3: '交易取消' }
+
+/** The label of an order's state; an unknown state shows none. */
+export function orderStateLabel(state: number | string | null | undefined): string {
+  return state == null ? '' : (STATE_LABELS[String(state)] ?? '')
+}
+
+/** Only an order that has not started trading may be cancelled. */
+export function isCancellable(order: Pick<RentalOrder, 'state'>): boolean {
+  return order.state != null && String(order.state) === '0'
+}
+
+/** The dialog before "取消交易", and the request it leads to. */
+export const CANCEL_DIALOG = { title: '提示', content: '确定取消该交易吗？' }
+
+export function cancelBody(vipId: unknown, order: Pick<RentalOrder, 'productOrderId'>) {
+  return { vipId, productOrderId: order.productOrderId, state: 3 }
+}

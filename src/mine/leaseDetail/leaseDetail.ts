@@ -1,0 +1,120 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/core/context'
+import { settle } from '@/core/backend/settle'
+import type { RouteParams } from '@/core/nav/params'
+import { loginGate } from '@/core/ui/loginGate'
+import { dialMember } from '@/core/ui/phone'
+import {
+  CANCEL_DIALOG,
+  cancelBody,
+  isCancellable,
+  orderStateLabel,
+  type RentalOrder,
+} from '../lease/rentalOrder'
+
+const DAY_MS = 86_400_000
+
+/** Days of a work period, both ends counted: "2026-03-05" to "2026-03-09" is 5 days; empty when unreadable. */
+export function periodDays(from: string, to: string): string {
+  const start = Date.parse(`${from}T00:00:00Z`)
+  const end = Date.parse(`${to}T00:00:00Z`)
+  if (Number.isNaN(start) || Number.isNaN(end) || end < start) return ''
+  return `${Math.round((end - start) / DAY_MS) + 1}天`
+}
+
+export function createLeaseDetailScreen(ctx: AppContext) {
+  const state = reactive({
+    productOrderId: '',
+    order: null as RentalOrder | null,
+    busy: false,
+  })
+
+  function onLoad(params: RouteParams = {}) {
+    state.productOrderId = params.productOrderId ?? ''
+    if (!loginGate(ctx) || !state.productOrderId) return
+    return load()
+  }
+
+  function load() {
+    const request = ctx.api.postJson('productOrderGet', {
+      vipId: ctx.login.vipId,
+      productOrderId: state.productOrderId,
+    })
+    return settle(
+      request,
+      (answer) => {
+        if (answer.productOrder && typeof answer.productOrder === 'object') state.order = answer.productOrder
+      },
+      { refused: (answer) => void ctx.ui.toast(String(answer.msg ?? '')) },
+    )
+  }
+
+  /** Whether the member looking placed the order (else the member owns the listing). */
+  function isRenter(): boolean {
+    return state.order !== null && String(state.order.vipId) === String(ctx.login.vipId)
+  }
+
+  /** The rows of the detail, label and value, as its two blocks show them. */
+  function rows() {
+    const o = state.order
+    if (!o) return { order: [], parties: [] }
+    const cancelled = String(o.state) === '3'
+    const cancelledBy = String(o.cancelledBy) === String(o.vipId) ? '求租人取消' : '出租人取消'
+    const order: { label: string; value: string; below?: boolean; picture?: boolean }[] = [
+      { label: '订单编号', value: String(o.productOrderId) },
+      { label: '创建时间', value: o.createDate ?? '' },
+      { label: '订单状态', value: orderStateLabel(o.state) },
+      { label: '设备名称', value: o.productName ?? '' },
+      { label: '设备类型', value: o.typeName ?? '' },
+      { label: '型号', value: o.model ?? '' },
+      { label: '起租日', value: o.admissionTime ?? '' },
+      { label: '结束日', value: o.endTime ?? '' },
+      { label: '工期', value: periodDays(o.admissionTime, o.endTime) },
+      { label: '产品描述', value: o.productDescribe ?? '', below: true },
+      { label: '图片展示', value: o.imageUrl ?? '', picture: true },
+    ]
+    if (cancelled) order.push({ label: '取消原因', value: cancelledBy })
+    const parties = [
+      { label: '求租人', value: o.renterName ?? '' },
+      { label: '求租人联系方式', value: o.tel ?? '' },
+      { label: '出租人', value: o.ownerName ?? '' },
+      { label: '出租人联系方式', value: o.tell ?? '' },
+      { label: '施工地址', value: o.rcAdress ?? '' },
+      {
+        label: '收货地址',
+        value: [o.province, o.city, o.area, o.address].map((part) => part ?? '').join(''),
+      },
+    ]
+    return { order, parties }
+  }
+
+  function canCancel(): boolean {
+    return state.order !== null && isCancellable(state.order)
+  }
+
+  /** The other party's number: the renter calls the listing, the owner calls the renter. */
+  function call() {
+    const o = state.order
+    if (o) dialMember(ctx, isRenter() ? o.tell : o.tel, 'full')
+  }
+
+  async function cancel() {
+    const o = state.order
+    if (!o || !isCancellable(o) || state.busy || !loginGate(ctx)) return
+    if (!(await ctx.ui.modal(CANCEL_DIALOG))) return
+    state.busy = true
+    await settle(
+      ctx.api.postJson('productOrderUpdate', cancelBody(ctx.login.vipId, o)),
+      async (answer) => {
+        await ctx.ui.toast(String(answer.msg || '取消成功'), { icon: 'success' })
+        await load()
+      },
+      {
+        refused: (answer) => void ctx.ui.toast(String(answer.msg ?? '')),
+        always: () => (state.busy = false),
+      },
+    )
+  }
+
+  return { state, onLoad, rows, canCancel, isRenter, call, cancel }
+}
