@@ -294,6 +294,15 @@ describe('POST /app/vip/updatePassword', () => {
     expect((await reset({ vCode: code })).body.code).toBe(0)
     expect(await reset({ vCode: code })).toEqual(refused('验证码已失效，请重新获取'))
   })
+
+  it('lifts a sign-in lockout of the number once it is proved', async () => {
+    const { askCode, lastCode, reset, post, signIn } = await account()
+    for (let i = 0; i < 5; i++) await post('/app/vip/login', { vipIphone: DEMO_PHONE, vipPassword: 'guess' })
+    await expect(signIn(DEMO_PHONE)).rejects.toThrow('登录失败次数过多')
+    await askCode(DEMO_PHONE, 'updateVerificationCode')
+    await reset({ vCode: await lastCode(DEMO_PHONE) })
+    expect((await signIn(DEMO_PHONE, 'fresh-pass-2')).vipInfo.vipIphone).toBe(DEMO_PHONE)
+  })
 })
 
 describe('SMS outside development', () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope'
+import { createLoginThrottle } from '../loginThrottle'
 import { findCredentials, memberTypeExists, newInvitationCode } from '../members'
 import { hashPassword } from '../passwords'
 import { unixSeconds } from '../chinaTime'
@@ -40,6 +41,11 @@ export async function accountRoutes(app: FastifyInstance) {
     resendMs: config.smsResendMs,
     dailyLimit: config.smsDailyLimit,
     maxTries: config.smsMaxTries,
+  })
+  const throttle = createLoginThrottle(db, {
+    maxFailures: config.loginMaxFailures,
+    windowMs: config.loginFailureWindowMs,
+    lockoutMs: config.loginLockoutMs,
   })
   if (sandbox) await sandboxOutboxRoute(app, sandbox)
 
@@ -151,6 +157,8 @@ export async function accountRoutes(app: FastifyInstance) {
         return true
       })
       if (!changed) return fail(1, CODE_MSG.missing)
+      // The number is proved from this address: failed sign-ins before the reset no longer hold it back.
+      await throttle.reset(phone, config.now(), request.ip)
       return ok({ msg: '密码修改成功' })
     },
   )
