@@ -21,6 +21,10 @@ declare module '@/core/backend/answers' {
     productTypeList: { productTypeList: Category[] }
     productList: { productList: ListingRecord[] }
     productCount: { data: number | string }
+    uploadFile: { path: string }
+    productAdd: { data: number | string }
+    productUpdate: OnlyCodeAndMsg
+    productDelete: OnlyCodeAndMsg
     getAreaByName: { areas: Area[] }
     list: { addressList: DeliveryAddress[] }
     addAddress: OnlyCodeAndMsg

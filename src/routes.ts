@@ -68,7 +68,12 @@ export const pages = [
     () => import('@/listings/confirm/ConfirmScreen.vue'),
   ),
   page('pages/add/addVedio/addVedio', '发布视频', plain),
-  page('pages/add/addArticle/addArticle', '发布消息', plain),
+  page(
+    'pages/add/addArticle/addArticle',
+    '发布消息',
+    plain,
+    () => import('@/listings/addArticle/AddArticleScreen.vue'),
+  ),
   page(
     'pages/login/updatePassword/updatePassword',
     '修改密码',
@@ -84,7 +89,12 @@ export const pages = [
   page('pages/mine/recharge/recharge', '在线充值', white),
   page('pages/mine/cashOut/cashOut', '提现', white),
   page('pages/mine/message/message', '消息中心', white),
-  page('pages/mine/myPublish/myPublish', '我的发布', whiteRefresh),
+  page(
+    'pages/mine/myPublish/myPublish',
+    '我的发布',
+    whiteRefresh,
+    () => import('@/mine/myPublish/MyPublishScreen.vue'),
+  ),
   page('pages/mine/aboutUs/aboutUs', '关于我们', white, () => import('@/mine/aboutUs/AboutUsScreen.vue')),
   page('pages/mine/lease/lease', '我的租赁', white, () => import('@/mine/lease/LeaseScreen.vue')),
   page(

@@ -1,0 +1,109 @@
+// Three 4000 × 3000 photos picked on the publication screen in chromium at 375 × 812 with the CPU slowed 4×:
+// the bytes sent after the device redrew them, and the time from the pick to all three tiles shown as stored.
+// Needs a build (npm run build, or DIST_DIR=… for another one): npx tsx scripts/measure-upload.ts [runs]
+import type { Page, Response } from 'playwright-core'
+import { clearStorage, currentRoute, DEMO, signIn, startApp } from '../e2e/harness'
+
+const RUNS = Number(process.argv[2] ?? 3)
+const PUBLISH = 'pages/add/addArticle/addArticle'
+
+/** Camera-like JPEGs drawn in the page: gradients, shapes and fine noise, so they compress as photos do. */
+async function drawPhotos(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }[]> {
+  const encoded = await page.evaluate(async () => {
+    const photos: string[] = []
+    for (let n = 0; n < 3; n++) {
+      const canvas = document.createElement('canvas')
+      canvas.width = 4000
+      canvas.height = 3000
+      const g = canvas.getContext('2d')!
+      const sky = g.createLinearGradient(0, 0, 0, 3000)
+      sky.addColorStop(0, `hsl(${200 + n * 20}, 60%, 70%)`)
+      sky.addColorStop(1, `hsl(${30 + n * 10}, 40%, 40%)`)
+      g.fillStyle = sky
+      g.fillRect(0, 0, 4000, 3000)
+      for (let i = 0; i < 400; i++) {
+        g.fillStyle = `hsla(${(i * 37) % 360}, 50%, 50%, 0.35)`
+        g.fillRect((i * 997) % 4000, (i * 613) % 3000, 80 + (i % 300), 60 + (i % 200))
+      }
+      const noise = g.getImageData(0, 0, 4000, 3000)
+      let seed = 12345 + n
+      for (let i = 0; i < noise.data.length; i += 4) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff
+        const d = (seed % 41) - 20
+        noise.data[i] += d
+        noise.data[i + 1] += d
+        noise.data[i + 2] += d
+      }
+      g.putImageData(noise, 0, 0)
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.92))
+      const bytes = new Uint8Array(await blob.arrayBuffer())
+      let text = ''
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+      photos.push(btoa(text))
+    }
+    return photos
+  })
+  return encoded.map((base64, n) => ({
+    name: `IMG_400${n}.jpg`,
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from(base64, 'base64'),
+  }))
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+const app = await startApp()
+try {
+  const { page, phone } = app
+  await phone.grantPermissions(['geolocation'])
+  await phone.setGeolocation({ longitude: 117.0, latitude: 36.66 })
+  await page.goto(app.url)
+  const photos = await drawPhotos(page)
+  const picked = photos.reduce((sum, photo) => sum + photo.buffer.length, 0)
+
+  await clearStorage(page, app.url)
+  await page.goto(`${app.url}/#/pages/login/login/login`)
+  await page.reload()
+  await signIn(page, DEMO.phone, DEMO.password)
+  for (let i = 0; i < 50 && (await currentRoute(page)) !== 'pages/index/index/index'; i++)
+    await page.waitForTimeout(100)
+
+  const cdp = await phone.newCDPSession(page)
+  const times: number[] = []
+  const sent: number[] = []
+  for (let run = 0; run < RUNS; run++) {
+    await page.goto(`${app.url}/#/${PUBLISH}`)
+    await page.reload()
+    const form = page.locator(`section[data-route="${PUBLISH}"]`)
+    await form.getByRole('button', { name: '添加图片' }).waitFor()
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    // The browser does not hand out multipart bodies; the stored file is the very bytes that were sent.
+    const stored: Promise<number>[] = []
+    const onResponse = (response: Response) => {
+      if (!response.url().endsWith('/app/upload/file')) return
+      stored.push(
+        response.json().then(async (answer: { path?: string }) => {
+          const file = await page.request.get(`${app.url}${answer.path}`)
+          return (await file.body()).length
+        }),
+      )
+    }
+    page.on('response', onResponse)
+    const chooser = page.waitForEvent('filechooser')
+    await form.getByRole('button', { name: '添加图片' }).click()
+    const started = Date.now()
+    await (await chooser).setFiles(photos)
+    await form.locator('.strip__tile[data-state="stored"]').nth(2).waitFor({ timeout: 120_000 })
+    times.push(Date.now() - started)
+    page.off('response', onResponse)
+    sent.push((await Promise.all(stored)).reduce((sum, n) => sum + n, 0))
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  }
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`
+  console.log(`picked: 3 photos of 4000 × 3000, ${kb(picked)} together`)
+  console.log(`sent after redrawing, the three files together (each run): ${sent.map(kb).join(', ')}`)
+  console.log(`pick to three tiles stored, 4× CPU (ms): ${times.join(', ')}; median ${median(times)}`)
+} finally {
+  await app.close()
+}

@@ -1,0 +1,249 @@
+import { computed, reactive } from 'vue'
+import type { AppContext } from '@/core/context'
+import { recordsOf } from '@/core/backend/envelope'
+import { settle } from '@/core/backend/settle'
+import { filled, firstProblem } from '@/core/forms/rules'
+import type { RouteParams } from '@/core/nav/params'
+import { getLocaltions } from '@/core/ui/location'
+import { loginGate } from '@/core/ui/loginGate'
+import { isSegmentMobile } from '@/core/ui/validate'
+import { createUploadQueue, UPLOAD_FAILED, type Compressor, type UploadItem } from '@/core/upload/queue'
+import { createRegionPicker } from '@/mall/selectAddress/selectAddress'
+import { LISTING_KINDS, type Category, type ListingKind } from '../listing'
+
+/** How many pictures a listing carries at most. */
+export const MAX_PICTURES = 3
+/** How long a refused tap keeps the submit button refusing. */
+export const RESUBMIT_MS = 3000
+export const SUCCESS_TOAST_MS = 3000
+export const RESUBMIT_TOAST = '信息已提交，请稍后再试'
+
+/** The kinds a listing may be published as, in the selector's order. */
+export const PUBLISH_KINDS = LISTING_KINDS
+
+/** The service tab filtered to a listing's category and kind, as it opens after a publication. */
+export function serviceFilterParams(typeId: string | number, flag: number, typeName: string): RouteParams {
+  return { typeId: String(typeId), flag: String(flag), type: typeName }
+}
+
+/** Whether the price and model rows apply: not to posts that look for people or for work. */
+export function hasPriceRows(kindName: string): boolean {
+  return kindName !== '找活' && kindName !== '找人'
+}
+
+export function createAddArticleScreen(ctx: AppContext, options: { compress?: Compressor } = {}) {
+  const state = reactive({
+    equipmentTypeName: '',
+    equipmentTypeId: 0,
+    typeName: '',
+    typeId: '' as string | number,
+    productName: '',
+    vipIphones: '',
+    provinceId: '' as string | number,
+    province: '',
+    cityId: '' as string | number,
+    city: '',
+    areaId: '' as string | number,
+    area: '',
+    address: '',
+    price: '',
+    model: '',
+    productDescribe: '',
+    choose: false,
+    jwd: '',
+    isDisable: false,
+    categories: [] as Category[],
+    /** The region panel is open. */
+    shareType: false,
+  })
+  const picker = createRegionPicker(ctx)
+
+  const pictures = createUploadQueue(ctx, {
+    kind: 'image',
+    key: 'uploadFile',
+    max: MAX_PICTURES,
+    failureToast: UPLOAD_FAILED,
+    compress: options.compress,
+  })
+  const mainImglist = computed(() => pictures.paths)
+  const priceRows = computed(() => hasPriceRows(state.equipmentTypeName))
+  /** "所在地区" as the row shows it: the three names apart by no-break spaces. */
+  const regionText = computed(() =>
+    state.province ? [state.province, state.city, state.area].filter(Boolean).join('\u00a0') : '',
+  )
+
+  let resubmitTimer: ReturnType<typeof setTimeout> | undefined
+  let closed = false
+
+  async function locate() {
+    const place = await getLocaltions(ctx)
+    if (place && !closed) state.jwd = place.jwd
+  }
+
+  function onLoad() {
+    state.vipIphones = String(ctx.login.vipIphone ?? '')
+    const located = locate()
+    const categories = settle(ctx.api.postForm('productTypeList'), (answer) => {
+      state.categories = [
+        ...state.categories,
+        ...recordsOf<Category>(answer.productTypeList).map(({ typeName, typeId, path }) => ({
+          typeName,
+          typeId,
+          path,
+        })),
+      ]
+    })
+    return Promise.all([located, categories])
+  }
+
+  function chooseKind(kind: ListingKind) {
+    state.equipmentTypeName = kind.name
+    state.equipmentTypeId = kind.flag
+  }
+
+  function chooseCategory(category: Category) {
+    state.typeName = category.typeName
+    state.typeId = category.typeId
+  }
+
+  /** Opens (true) or closes (false) the region panel, copying the picks both ways round. */
+  function sharePopup(show: boolean) {
+    void picker.select('3')
+    state.shareType = show
+    const sharaData = picker.getsharaData()
+    state.provinceId = sharaData.provinceId
+    state.province = sharaData.province
+    state.cityId = sharaData.cityId
+    state.city = sharaData.city
+    state.areaId = sharaData.countyId
+    state.area = sharaData.county
+  }
+
+  /** The add tile: called straight from the tap, so a browser opens its file chooser. */
+  function addPictures() {
+    return pictures.pick()
+  }
+
+  function removePicture(item: UploadItem) {
+    pictures.remove(item)
+  }
+
+  function toggleNotice() {
+    state.choose = !state.choose
+  }
+
+  async function askForLocation() {
+    const go = await ctx.ui.modal({
+      title: '温馨提示',
+      content: '定位未打开,请开启',
+      confirmText: '去设置',
+      cancelText: '取消',
+    })
+    if (!go) return
+    try {
+      await ctx.platform.system.openAppSettings('app')
+    } catch {
+      // No settings screen to open here; the position is asked for again anyway.
+    }
+    await locate()
+  }
+
+  function body() {
+    return {
+      flag: state.equipmentTypeId,
+      productName: state.productName,
+      vipId: ctx.login.vipId,
+      typeId: state.typeId,
+      price: state.price,
+      rentalDay: null,
+      brand: null,
+      model: state.model,
+      equipmentId: null,
+      tel: state.vipIphones,
+      provinceId: state.provinceId,
+      province: state.province,
+      cityId: state.cityId,
+      city: state.city,
+      areaId: state.areaId,
+      area: state.area,
+      address: state.address,
+      mainImg: null,
+      productImgs: mainImglist.value.join(','),
+      detailImgs: null,
+      productDescribe: state.productDescribe,
+      jwd: state.jwd,
+    }
+  }
+
+  async function submit() {
+    if (state.isDisable) {
+      void ctx.ui.toast(RESUBMIT_TOAST)
+      resubmitTimer ??= setTimeout(() => {
+        resubmitTimer = undefined
+        state.isDisable = false
+      }, RESUBMIT_MS)
+      return
+    }
+    // Cleared only by the timer of a refused tap, so a second tap right after a failed check is refused too.
+    state.isDisable = true
+    if (!loginGate(ctx)) return
+    const problem = firstProblem([
+      [state.equipmentTypeId !== 0, '发布类型不可为空'],
+      [filled(state.typeId), '消息类型不可为空'],
+      [filled(state.productName), '消息标题不可为空'],
+      [filled(state.vipIphones), '联系电话不可为空'],
+      [() => isSegmentMobile(state.vipIphones), '手机号输入错误'],
+      [filled(state.province), '所在区域不可为空'],
+      [filled(state.address), '详细地址不可为空'],
+      // A picture still on its way would be left out of the listing.
+      [() => !pictures.busy, '图片上传中，请稍后再试'],
+      [() => mainImglist.value.length > 0, '产品图片不可为空'],
+      [state.choose, '请确认发布须知'],
+    ])
+    if (problem) return void ctx.ui.toast(problem)
+    if (!state.jwd) return askForLocation()
+
+    ctx.ui.loading('提交中...')
+    const { typeId, equipmentTypeId: flag, typeName } = state
+    await settle(
+      ctx.api.postJson('productAdd', body()),
+      async (answer) => {
+        ctx.ui.hideLoading()
+        const seen = answer.data ?? 0
+        void ctx.ui.toast(`提交成功,该消息将被${seen}人看到,稍后会有人很快联系你`, {
+          duration: SUCCESS_TOAST_MS,
+        })
+        setTimeout(() => {
+          ctx.nav.replaceAll('pages/service/service/service', serviceFilterParams(typeId, flag, typeName))
+        }, SUCCESS_TOAST_MS)
+      },
+      { refused: () => ctx.ui.hideLoading(), failed: () => ctx.ui.hideLoading() },
+    )
+  }
+
+  function onUnload() {
+    closed = true
+    clearTimeout(resubmitTimer)
+    pictures.dispose()
+  }
+
+  return {
+    state,
+    picker,
+    pictures,
+    mainImglist,
+    priceRows,
+    regionText,
+    kinds: PUBLISH_KINDS,
+    onLoad,
+    onUnload,
+    chooseKind,
+    chooseCategory,
+    sharePopup,
+    addPictures,
+    removePicture,
+    retryPicture: (item: UploadItem) => pictures.retry(item),
+    toggleNotice,
+    submit,
+  }
+}

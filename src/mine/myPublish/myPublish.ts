@@ -1,0 +1,98 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/core/context'
+import { recordsOf } from '@/core/backend/envelope'
+import { settle } from '@/core/backend/settle'
+import { DEFAULT_JWD, getLocaltions } from '@/core/ui/location'
+import { loginGate } from '@/core/ui/loginGate'
+import type { ListingRecord } from '@/listings/listing'
+
+export const PAGE_SIZE = 1000
+
+const KIND_NAMES: Record<number, string> = { 1: '供应', 2: '求购', 3: '找人', 4: '找活' }
+
+/** The row's kind line; a kind outside 1 to 4 reads as legal services. */
+export function kindLabel(flag: number | string | null | undefined): string {
+  return `发布类型：${KIND_NAMES[Number(flag)] ?? '法律服务'}`
+}
+
+/** The state button: "未找到" while open (a tap settles it), "已找到" once settled (a tap opens it again). */
+export function stateButton(state: number | string): { text: string; next: 0 | 1 } {
+  return Number(state) === 0 ? { text: '未找到', next: 1 } : { text: '已找到', next: 0 }
+}
+
+export interface PullDownControl {
+  stopPullDownRefresh(): void
+}
+
+/** My publications: the member's listings, settled or opened again and deleted from here. */
+export function createMyPublishScreen(ctx: AppContext, page: PullDownControl) {
+  const state = reactive({
+    jwd: DEFAULT_JWD,
+    productList: [] as ListingRecord[],
+    pageSize: PAGE_SIZE,
+    pageNum: 1,
+    /** A first answer came, so an empty list means the member has none. */
+    loaded: false,
+  })
+  // A later load's answer wins over an earlier one still on its way.
+  let generation = 0
+
+  async function load() {
+    const mine = ++generation
+    if (!loginGate(ctx)) {
+      page.stopPullDownRefresh()
+      return
+    }
+    await settle(
+      ctx.api.postJson('productList', {
+        vipId: ctx.login.vipId,
+        jwd: state.jwd,
+        pageSize: state.pageSize,
+        pageNum: state.pageNum,
+        sort: 0,
+      }),
+      (answer) => {
+        if (mine !== generation) return
+        state.productList = recordsOf<ListingRecord>(answer.productList)
+        state.loaded = true
+      },
+      { always: () => page.stopPullDownRefresh() },
+    )
+  }
+
+  async function locate() {
+    const place = await getLocaltions(ctx)
+    if (place) state.jwd = place.jwd
+  }
+
+  async function onShow() {
+    await load()
+    await locate()
+  }
+
+  function onPullDown() {
+    state.pageNum = 1
+    state.pageSize = PAGE_SIZE
+    return load()
+  }
+
+  function toggleState(row: ListingRecord) {
+    const { next } = stateButton(row.state)
+    return settle(
+      ctx.api.postJson('productUpdate', { productId: row.productId, vipId: ctx.login.vipId, state: next }),
+      async () => {
+        await ctx.ui.toast('操作成功', { icon: 'success' })
+        await load()
+      },
+    )
+  }
+
+  function remove(row: ListingRecord) {
+    return settle(ctx.api.postJson('productDelete', { productId: row.productId }), async () => {
+      await ctx.ui.toast('删除成功', { icon: 'success' })
+      await load()
+    })
+  }
+
+  return { state, onShow, onPullDown, toggleState, remove, load }
+}
