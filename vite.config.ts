@@ -11,6 +11,7 @@ import {
   startAfterFirstFrame,
 } from './scripts/vite-build-extras.ts'
 import { staticFolder } from './scripts/vite-static-folder.ts'
+import { localFontsOnly } from './scripts/vite-local-fonts.ts'
 
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080'
 // The tab bar's pictures go into the page's styles whatever their size, so the first frame needs no request.
@@ -33,6 +34,7 @@ export default defineConfig({
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [localFontsOnly()] } },
   server: {
     proxy: { '/app': backend, '/dev': backend, '/profile': backend },
   },
