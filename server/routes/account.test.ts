@@ -134,11 +134,14 @@ describe('SMS codes', () => {
   })
 
   it('refuses a code once its five minutes are over', async () => {
-    const { askCode, lastCode, register, later } = await account()
+    const { askCode, lastCode, register, later, db } = await account()
     await askCode(NEW_PHONE)
     const code = await lastCode(NEW_PHONE)
     later(5 * MINUTE)
     expect(await register({ vCode: code })).toEqual(refused('验证码已失效，请重新获取'))
+    // Spent time: the next code sent to anyone clears it away.
+    await askCode(VIP_PHONE, 'updateVerificationCode')
+    expect(await db.selectFrom('sms_codes').select('phone').execute()).toEqual([{ phone: VIP_PHONE }])
   })
 
   it('voids a code after three wrong entries, even when the right one follows', async () => {

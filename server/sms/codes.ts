@@ -31,6 +31,8 @@ export function newSmsCode(): string {
   return String(randomInt(1_000_000)).padStart(6, '0')
 }
 
+const DAY = 86_400_000
+
 const chinaDay = (ms: number) => chinaTime(unixSeconds(ms)).slice(0, 10)
 
 /**
@@ -44,7 +46,8 @@ export function createSmsCodes(db: Db, sms: SmsSender, settings: CodeSettings) {
     const day = chinaDay(now)
     await db
       .insertInto('sms_limits')
-      .values({ phone, last_sent_at: 0, day, day_count: 0 })
+      // Free to send now, and too new to be tidied away before the update below takes it.
+      .values({ phone, last_sent_at: now - settings.resendMs, day, day_count: 0 })
       .onConflict((oc) => oc.column('phone').doNothing())
       .execute()
     const taken = await db
@@ -75,6 +78,15 @@ export function createSmsCodes(db: Db, sms: SmsSender, settings: CodeSettings) {
     return { ok: false, msg: '今日获取验证码次数已达上限，请明天再试' }
   }
 
+  /** Codes past their time, and allowances of numbers that asked for none since yesterday, are of no use. */
+  async function tidy(now: number) {
+    await db.deleteFrom('sms_codes').where('expires_at', '<=', now).execute()
+    await db
+      .deleteFrom('sms_limits')
+      .where('last_sent_at', '<=', now - Math.max(2 * DAY, settings.resendMs))
+      .execute()
+  }
+
   return {
     /** Sends a new code for the purpose, replacing the number's earlier one. */
     async issue(phone: string, purpose: SmsPurpose, now: number): Promise<IssueResult> {
@@ -88,6 +100,7 @@ export function createSmsCodes(db: Db, sms: SmsSender, settings: CodeSettings) {
         .values({ phone, purpose, ...row })
         .onConflict((oc) => oc.columns(['phone', 'purpose']).doUpdateSet(row))
         .execute()
+      await tidy(now)
       try {
         await sms.send({ phone, purpose, code, validMinutes: Math.round(settings.ttlMs / 60_000) })
       } catch {
