@@ -5,15 +5,8 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
 const dist = process.argv[2] ?? 'dist'
-const html = readFileSync(join(dist, 'index.html'), 'utf8')
 const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
-
-// The entry script and the stylesheet the page links (the first screen's preloads are listed apart).
-const entryScript = html.match(/<script type="module"[^>]*src="\.?\/?(assets\/[^"]+\.js)"/)?.[1]
-const entryCss = [...html.matchAll(/rel="stylesheet"[^>]*href="\.?\/?(assets\/[^"]+\.css)"/g)].map(
-  (m) => m[1],
-)
 
 interface ManifestChunk {
   file: string
@@ -35,12 +28,16 @@ function closure(key: string, into = new Set<string>()): Set<string> {
   return into
 }
 const inEntry = closure(entryKey)
+// The entry's stylesheet is written into the page itself at build time; its file stays beside it.
+const entryScript = manifest[entryKey]?.file
+const entryCss = [...inEntry].flatMap((key) => manifest[key].css ?? [])
 
 const entryJs = [...inEntry].map((key) => manifest[key].file)
 console.log(
   `entry JS  ${kb(entryJs.reduce((t, f) => t + gz(f), 0))} gzip  (${entryScript}, ${entryJs.length} chunks)`,
 )
 console.log(`entry CSS ${kb(entryCss.reduce((t, f) => t + gz(f), 0))} gzip  (${entryCss.join(', ')})`)
+console.log(`page      ${kb(gz('index.html'))} gzip  (index.html, with the entry CSS and the first frame)`)
 
 const screens = Object.keys(manifest)
   .filter((key) => /Screen\.vue$/.test(key))

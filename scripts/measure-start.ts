@@ -1,12 +1,13 @@
-// Cold start in chromium at a phone viewport: navigation start to the tab bar and its pictures drawn,
+// Cold start in chromium at a phone viewport, CPU 4× slower: navigation start to the app's tab bar drawn,
 // median of 5 runs. Needs a build (npm run build); starts the reference backend with a fresh database.
 import { startApp } from '../e2e/harness'
-import { picturesLoaded, report, timeToDrawn } from './time-to-drawn'
+import { report, shown, timeToDrawn } from './time-to-drawn'
 
 const runs = Number(process.argv[2] ?? 5)
 const app = await startApp()
 try {
-  const drawn = `document.querySelector('nav.tab-bar img') && ${picturesLoaded('nav.tab-bar img')}`
+  // The app's own bar (its pictures are in the page's styles), not the one of the page's first frame.
+  const drawn = shown('#app nav.tab-bar')
   report(await timeToDrawn(app, '', drawn, runs))
 } finally {
   await app.close()

@@ -1,9 +1,65 @@
-// Times, in chromium at a phone viewport, from navigation start to the first animation frame in which a
-// condition on the page holds. Each run opens a fresh phone (nothing cached, nothing stored).
+// Times, in chromium at a phone viewport, from navigation start to the first frame in which a condition on the
+// page holds and something contentful has been painted: the later of the animation frame where the condition
+// first holds and the first contentful paint (stamping the frame after instead would add whatever long task
+// follows the paint). Each run opens a fresh phone (nothing cached, nothing stored) whose CPU is slowed like a
+// mid-range phone's (4×, as Lighthouse's mobile setting), so script cost shows as it would there.
+import type { Browser } from 'playwright-core'
 import { newPhone } from '../e2e/chromium'
 import type { Running } from '../e2e/harness'
 
-/** `drawn` is JavaScript text evaluated in the page each frame; true once the screen counts as drawn. */
+export const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4)
+
+/** One cold load of `url`; `drawn` is JavaScript text evaluated in the page each frame, true once drawn. */
+export async function drawnAfter(browser: Browser, url: string, drawn: string): Promise<number> {
+  const phone = await newPhone(browser)
+  try {
+    const page = await phone.newPage()
+    const cdp = await phone.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    // Passed as text: the page must not see helpers the TypeScript loader adds to functions.
+    await page.addInitScript(`
+      const stamp = () => {
+        if (${drawn}) {
+          const held = performance.now()
+          const paint = () => performance.getEntriesByName('first-contentful-paint')[0]
+          const settle = () => {
+            if (!paint()) return requestAnimationFrame(settle)
+            window.drawn = Math.max(held, paint().startTime)
+          }
+          return settle()
+        }
+        requestAnimationFrame(stamp)
+      }
+      requestAnimationFrame(stamp)
+    `)
+    await page.goto(url)
+    // Functions, not text: the page's Content-Security-Policy refuses text evaluated as code.
+    const stamped = () => (window as { drawn?: number }).drawn
+    await page.waitForFunction(stamped, undefined, { timeout: 30_000 })
+    return Number(await page.evaluate(stamped))
+  } finally {
+    await phone.close()
+  }
+}
+
+/** One cold load of `url`: how many requests had started when the first contentful paint came, the page's own included. */
+export async function requestsBeforePaint(browser: Browser, url: string): Promise<number> {
+  const phone = await newPhone(browser)
+  try {
+    const page = await phone.newPage()
+    const cdp = await phone.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.goto(url)
+    await page.waitForLoadState('networkidle')
+    return await page.evaluate(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0].startTime
+      return 1 + performance.getEntriesByType('resource').filter((entry) => entry.startTime < paint).length
+    })
+  } finally {
+    await phone.close()
+  }
+}
+
 export async function timeToDrawn(
   app: Running,
   address: string,
@@ -11,25 +67,7 @@ export async function timeToDrawn(
   runs: number,
 ): Promise<number[]> {
   const times: number[] = []
-  for (let i = 0; i < runs; i++) {
-    const phone = await newPhone(app.browser)
-    const page = await phone.newPage()
-    // Passed as text: the page must not see helpers the TypeScript loader adds to functions.
-    await page.addInitScript(`
-      const stamp = () => {
-        if (${drawn}) {
-          requestAnimationFrame(() => (window.drawn = performance.now()))
-          return
-        }
-        requestAnimationFrame(stamp)
-      }
-      requestAnimationFrame(stamp)
-    `)
-    await page.goto(`${app.url}/${address}`)
-    await page.waitForFunction('window.drawn !== undefined', undefined, { timeout: 30_000 })
-    times.push(Number(await page.evaluate('window.drawn')))
-    await phone.close()
-  }
+  for (let i = 0; i < runs; i++) times.push(await drawnAfter(app.browser, `${app.url}/${address}`, drawn))
   return times
 }
 
@@ -37,8 +75,13 @@ export async function timeToDrawn(
 export const picturesLoaded = (selector: string) =>
   `[...document.querySelectorAll(${JSON.stringify(selector)})].every((img) => img.complete && img.naturalWidth > 0)`
 
+/** Some element under the selector takes room on the screen. */
+export const shown = (selector: string) =>
+  `[...document.querySelectorAll(${JSON.stringify(selector)})].some((el) => el.getBoundingClientRect().height > 0)`
+
+export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
 export function report(times: number[]): void {
-  const sorted = [...times].sort((a, b) => a - b)
   console.log(`runs (ms): ${times.map((t) => t.toFixed(0)).join(', ')}`)
-  console.log(`median: ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms`)
+  console.log(`median: ${median(times).toFixed(0)} ms  (CPU ${CPU_SLOWDOWN}× slower)`)
 }

@@ -1,0 +1,5 @@
+import { createApp } from 'vue'
+import FloorApp from './FloorApp.vue'
+import './floor.css'
+
+createApp(FloorApp).mount('#app')
