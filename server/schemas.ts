@@ -67,12 +67,13 @@ export interface UpdateCidBody {
   vipTypeId?: Id
 }
 
+// What a member typed into the account forms: generous limits, so the route itself answers a wrong entry
+// with a message the member can act on instead of a silent 400.
+const typedText = { type: 'string', maxLength: 200 } as const
+
 /** Digits typed into a form (an SMS code, the reset's fixed value), sent as text or as a number. */
 const typedDigits = {
-  anyOf: [
-    { type: 'string', maxLength: 20 },
-    { type: 'integer', minimum: 0 },
-  ],
+  anyOf: [typedText, { type: 'integer', minimum: 0 }],
 } as const
 
 export interface SmsCodeQuery {
@@ -224,7 +225,7 @@ export const schemas = {
     querystring: {
       type: 'object',
       required: ['vipIphone'],
-      properties: { vipIphone: { type: 'string', maxLength: 20 } },
+      properties: { vipIphone: typedText },
     },
   },
   register: {
@@ -233,9 +234,9 @@ export const schemas = {
       required: ['vipIphone'],
       properties: {
         vipTypeId: { anyOf: [idSchema, { type: 'string', maxLength: 0 }] },
-        vipIphone: { type: 'string', maxLength: 20 },
-        nickname: { type: 'string', maxLength: 100 },
-        vipPassword: { type: 'string', maxLength: 128 },
+        vipIphone: typedText,
+        nickname: typedText,
+        vipPassword: typedText,
         yqm: optionalTextSchema(20),
         vCode: typedDigits,
       },
@@ -246,9 +247,9 @@ export const schemas = {
       type: 'object',
       required: ['vipIphone'],
       properties: {
-        vipIphone: { type: 'string', maxLength: 20 },
+        vipIphone: typedText,
         oldPassword: typedDigits,
-        vipPassword: { type: 'string', maxLength: 128 },
+        vipPassword: typedText,
         vCode: typedDigits,
       },
     },

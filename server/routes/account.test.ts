@@ -207,6 +207,8 @@ describe('POST /app/vip/register', () => {
     ['a number that is not a mobile number', { vipIphone: '1661234567' }, '手机号输入错误'],
     ['two empty passwords', { vipPassword: '' }, '密码不能为空'],
     ['a short password', { vipPassword: 'abc12' }, '密码不能少于6位'],
+    ['an overlong password', { vipPassword: 'p'.repeat(129) }, '密码不能超过128位'],
+    ['an overlong number', { vipIphone: '1'.repeat(40) }, '手机号输入错误'],
     ['a taken number', { vipIphone: VIP_PHONE }, '该手机号已注册'],
     ['an empty code', { vCode: '' }, '验证码不能为空'],
   ])('refuses %s with a clear message and leaves the code usable', async (_case, fields, msg) => {
@@ -280,6 +282,7 @@ describe('POST /app/vip/updatePassword', () => {
     ['an unknown number', { vipIphone: NEW_PHONE }, '该手机号未注册'],
     ['an empty password', { vipPassword: '' }, '密码不能为空'],
     ['a short password', { vipPassword: '12345' }, '密码不能少于6位'],
+    ['a pasted number with blanks', { vipIphone: '138 0013 8000' }, '手机号输入错误'],
   ])('refuses %s and keeps the old password', async (_case, fields, msg) => {
     const { askCode, reset, signIn } = await account()
     await askCode(DEMO_PHONE, 'updateVerificationCode')

@@ -12,6 +12,7 @@ import { sandboxOutboxRoute } from '../sms/sandbox'
 /** Any mainland mobile number; the screens apply their own, narrower rules before they send. */
 const MOBILE = /^1[3-9]\d{9}$/
 const MIN_PASSWORD = 6
+const MAX_PASSWORD = 128
 const MAX_NICKNAME = 20
 
 const MSG = {
@@ -23,11 +24,13 @@ const MSG = {
   longNickname: `昵称不能超过${MAX_NICKNAME}个字`,
   noPassword: '密码不能为空',
   shortPassword: `密码不能少于${MIN_PASSWORD}位`,
+  longPassword: `密码不能超过${MAX_PASSWORD}位`,
 } as const
 
 function passwordProblem(password: string): string | undefined {
   if (!password) return MSG.noPassword
   if ([...password].length < MIN_PASSWORD) return MSG.shortPassword
+  if ([...password].length > MAX_PASSWORD) return MSG.longPassword
   return undefined
 }
 
