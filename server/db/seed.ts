@@ -44,7 +44,7 @@ export async function seedDemo(store: Store, options: SeedOptions): Promise<bool
     ownerPhones: [options.demoPhone, VIP_PHONE, EXPIRED_PHONE],
   })
   await seedBenchListings(store.db, store.engine, options.benchListings ?? 0, { now })
-  await seedRentals(store.db, { now, phones: [options.demoPhone, VIP_PHONE] })
+  await seedRentals(store.db, { now, phones: [options.demoPhone, VIP_PHONE, EXPIRED_PHONE] })
   return seeded
 }
 

@@ -4,12 +4,13 @@ import type { Db } from './schema'
 const DAY = 86_400
 
 /**
- * Delivery addresses of the first two members and a booking each way between them, once: does nothing when
+ * Delivery addresses of the first two members, and bookings of the second member's machines on offer by the
+ * first member and by the third, once: does nothing when
  * any address exists, or when the members or their listings are missing.
  */
 export async function seedRentals(
   db: Db,
-  options: { now: number; phones: [string, string] },
+  options: { now: number; phones: [string, string, string] },
 ): Promise<boolean> {
   if ((await db.selectFrom('addresses').select('address_id').limit(1).executeTakeFirst()) !== undefined)
     return false
@@ -18,17 +19,19 @@ export async function seedRentals(
     .select(['vip_id', 'phone'])
     .where('phone', 'in', options.phones)
     .execute()
-  const [first, second] = options.phones.map((phone) => members.find((m) => m.phone === phone)?.vip_id)
-  if (first === undefined || second === undefined) return false
+  const [first, second, third] = options.phones.map((phone) => members.find((m) => m.phone === phone)?.vip_id)
+  if (first === undefined || second === undefined || third === undefined) return false
   const listingOf = (vipId: number) =>
     db
       .selectFrom('products')
       .select('product_id')
       .where('vip_id', '=', vipId)
+      // A machine on offer: the kind a booking is for.
+      .where('flag', '=', 1)
       .orderBy('product_id')
       .limit(1)
       .executeTakeFirst()
-  const [firstListing, secondListing] = await Promise.all([listingOf(first), listingOf(second)])
+  const secondListing = await listingOf(second)
   const now = unixSeconds(options.now)
   const day = (offset: number) => new Date((now + 8 * 3600 + offset * DAY) * 1000).toISOString().slice(0, 10)
 
@@ -90,18 +93,18 @@ export async function seedRentals(
         state: 0,
         created_at: now - 2 * DAY,
       })
-    if (firstListing)
+    if (secondListing)
       orders.push({
-        vip_id: second,
-        product_id: firstListing.product_id,
+        vip_id: third,
+        product_id: secondListing.product_id,
         admission_time: day(-6),
         end_time: day(-1),
         rc_adress: '槐荫区西客站片区',
         province: '山东省',
         city: '济南市',
-        area: '市中区',
-        address: '经七路336号',
-        tel: '13900139000',
+        area: '历城区',
+        address: '工业南路56号',
+        tel: '13700137000',
         state: 2,
         created_at: now - 8 * DAY,
       })

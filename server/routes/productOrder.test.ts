@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_PHONE, EXPIRED_PHONE, startApp, VIP_PHONE } from '../test-support'
 
-async function bookingApp() {
-  const app = await startApp()
+async function bookingApp(overrides: Parameters<typeof startApp>[0] = {}) {
+  const app = await startApp(overrides)
   const [renter, owner, stranger] = await Promise.all(
     [DEMO_PHONE, VIP_PHONE, EXPIRED_PHONE].map((phone) => app.signIn(phone)),
   )
@@ -49,7 +49,7 @@ describe('rental orders', () => {
     expect(add.body).toMatchObject({ code: 0 })
     const [placed] = (await asRenter('/app/productOrder/list')).body.productList
     expect(placed).toMatchObject({ productId: ownerListing, state: 0, ...booking, tell: expect.any(String) })
-    expect(placed.imageUrl).toMatch(/^http:\/\/[^/]+\/profile\/seed\//)
+    expect(placed.imageUrl).toMatch(/^\/profile\/seed\/listing\/.+\.jpg$/)
     expect(placed.tell).not.toContain('*')
     const [received] = (await asOwner('/app/productOrder/listOut')).body.productList
     expect(received).toEqual(placed)
@@ -90,7 +90,7 @@ describe('rental orders', () => {
 
   it('refuses an order that is trading or finished', async () => {
     const { asOwner, db } = await bookingApp()
-    const seeded = (await asOwner('/app/productOrder/list')).body.productList
+    const seeded = (await asOwner('/app/productOrder/listOut')).body.productList
     expect(seeded.map((o: { state: number }) => o.state)).toContain(2)
     const finished = seeded.find((o: { state: number }) => o.state === 2)
     const cancel = { productOrderId: finished.productOrderId, state: '3' }
@@ -101,5 +101,16 @@ describe('rental orders', () => {
       .where('product_order_id', '=', finished.productOrderId)
       .executeTakeFirstOrThrow()
     expect(row.state).toBe(2)
+  })
+
+  it('keeps the orders of a deleted listing readable, whole behind a public address, and books it no more', async () => {
+    const { asRenter, asOwner, ownerListing, db } = await bookingApp({ publicUrl: 'https://m.tarnwell.cn' })
+    await asRenter('/app/productOrder/add', { ...booking, productId: ownerListing })
+    await db.updateTable('products').set({ deleted_at: 1 }).where('product_id', '=', ownerListing).execute()
+    const [received] = (await asOwner('/app/productOrder/listOut')).body.productList
+    expect(received).toMatchObject({ productId: ownerListing, state: 0 })
+    expect(received.imageUrl).toMatch(/^https:\/\/m\.tarnwell\.cn\/profile\/seed\//)
+    const again = await asRenter('/app/productOrder/add', { ...booking, productId: ownerListing })
+    expect(again.body).toEqual({ code: 1, msg: '该信息不存在或已删除' })
   })
 })

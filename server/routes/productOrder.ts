@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { currentMember, requireMember } from '../auth'
 import { chinaTime, unixSeconds } from '../chinaTime'
 import type { Db } from '../db/schema'
@@ -59,7 +59,7 @@ function toOrderRecord(row: OrderRow, origin: string) {
     vipId: row.vip_id,
     ownerVipId: row.owner_id,
     state: row.state,
-    // The app takes this address as it stands, so it is whole.
+    // The app takes this address as it stands: whole when the backend knows its public address.
     imageUrl: picture ? origin + picture : '',
     productName: row.product_name,
     typeName: row.type_name,
@@ -81,10 +81,6 @@ function toOrderRecord(row: OrderRow, origin: string) {
   }
 }
 
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
-}
-
 export async function productOrderRoutes(app: FastifyInstance) {
   const { db, config } = app
 
@@ -101,6 +97,7 @@ export async function productOrderRoutes(app: FastifyInstance) {
         .selectFrom('products')
         .select(['vip_id'])
         .where('product_id', '=', toId(body.productId))
+        .where('deleted_at', 'is', null)
         .executeTakeFirst()
       if (!listing) return fail(1, NO_LISTING)
       if (listing.vip_id === vipId) return fail(1, '不能租用自己发布的设备')
@@ -135,7 +132,7 @@ export async function productOrderRoutes(app: FastifyInstance) {
         .orderBy('o.created_at', 'desc')
         .orderBy('o.product_order_id', 'desc')
         .execute()
-      const origin = originOf(request)
+      const origin = config.publicUrl
       return ok({ productList: rows.map((row) => toOrderRecord(row, origin)) })
     },
   )
@@ -151,7 +148,7 @@ export async function productOrderRoutes(app: FastifyInstance) {
         .orderBy('o.created_at', 'desc')
         .orderBy('o.product_order_id', 'desc')
         .execute()
-      const origin = originOf(request)
+      const origin = config.publicUrl
       return ok({ productList: rows.map((row) => toOrderRecord(row, origin)) })
     },
   )
@@ -165,7 +162,7 @@ export async function productOrderRoutes(app: FastifyInstance) {
         .where('o.product_order_id', '=', toId(request.body.productOrderId))
         .where((eb) => eb.or([eb('o.vip_id', '=', vipId), eb('p.vip_id', '=', vipId)]))
         .executeTakeFirst()
-      return row ? ok({ productOrder: toOrderRecord(row, originOf(request)) }) : fail(1, NO_ORDER)
+      return row ? ok({ productOrder: toOrderRecord(row, config.publicUrl) }) : fail(1, NO_ORDER)
     },
   )
 
