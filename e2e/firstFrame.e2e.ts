@@ -66,7 +66,7 @@ describe('the first frame the page draws before the app runs', () => {
 
     const mounted = await phoneWithoutAnswers()
     await mounted.goto(`${app.url}/`)
-    // The app starts once the frame is drawn, at most a second on when no answer comes.
+    // The app starts once the frame is drawn, at most half a second on when no answer comes.
     await expect.poll(() => mounted.locator('#first-frame').count(), { timeout: 5000 }).toBe(0)
     await expect.poll(() => mounted.locator('#app nav.tab-bar').isVisible()).toBe(true)
     await expect.poll(() => picturesDrawn(mounted), { timeout: 5000 }).toBe(true)
