@@ -1,0 +1,459 @@
+// The backend probed as an attacker and a careless client would: members acting on one another's records,
+// full phone numbers reaching viewers not entitled to them, and malformed requests. Demo data on SQLite, the
+// app in process (requests injected); prints tried / refused safely / problems for each, and the problems.
+//   npx tsx server/bench/probe.ts
+import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { buildServer } from '../app'
+import { loadConfig } from '../config'
+import { openDatabase } from '../db/open'
+import type { Db } from '../db/schema'
+import { EXPIRED_PHONE, seedDemo, VIP_PHONE } from '../db/seed'
+
+const DEMO_PHONE = '13800138000'
+const PASSWORD = 'tarnwell2026'
+const JWD = '117.044488,36.684291'
+
+type Body = Record<string, unknown>
+interface Answer {
+  status: number
+  text: string
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  json: any
+}
+
+const scratch = mkdtempSync(path.join(os.tmpdir(), 'trw-probe-'))
+const config = {
+  ...loadConfig({}),
+  dbPath: path.join(scratch, 'probe.db'),
+  distDir: path.join(scratch, 'no-dist'),
+  uploadDir: path.join(scratch, 'uploads'),
+  logLevel: 'silent',
+  // Sign-in is not what is probed here: let the probe sign in and fail as often as it needs.
+  loginRateLimitPerMinute: 1_000_000,
+  loginSlowdownMs: 0,
+}
+const store = openDatabase(config.dbPath)
+await seedDemo(store, { demoPhone: DEMO_PHONE, demoPassword: PASSWORD })
+const app: FastifyInstance = await buildServer({ db: store, config })
+const db: Db = store.db
+
+async function send(
+  method: 'GET' | 'POST' | 'OPTIONS',
+  url: string,
+  payload?: unknown,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  const response = await app.inject({
+    method,
+    url,
+    headers,
+    ...(payload === undefined ? {} : { payload: payload as string }),
+  })
+  let json: unknown
+  try {
+    json = response.json()
+  } catch {
+    json = undefined
+  }
+  return { status: response.statusCode, text: response.body, json }
+}
+
+const post = (url: string, body: Body, token?: string) =>
+  send('POST', url, body, token ? { authorization: `Bearer ${token}` } : {})
+
+async function signIn(phone: string) {
+  const { json } = await post('/app/vip/login', { vipIphone: phone, vipPassword: PASSWORD })
+  return { phone, vipId: json.vipInfo.vipId as number, token: json.token as string }
+}
+
+type Member = Awaited<ReturnType<typeof signIn>>
+const members: Member[] = [await signIn(DEMO_PHONE), await signIn(VIP_PHONE), await signIn(EXPIRED_PHONE)]
+
+/** Everything but the counters the requests themselves move. */
+async function snapshot(): Promise<string> {
+  const tables = ['members', 'products', 'videos', 'addresses', 'product_orders', 'uploads'] as const
+  const parts = await Promise.all(
+    tables.map((table) =>
+      db
+        .selectFrom(table)
+        .selectAll()
+        .execute()
+        .then((rows) => JSON.stringify(rows))
+        .catch(() => '[]'),
+    ),
+  )
+  return parts.join('\n')
+}
+
+const problems: string[] = []
+const tally = (name: string) => ({ name, tried: 0, safe: 0, problems: 0 })
+const report: ReturnType<typeof tally>[] = []
+
+// --- 1. Cross-member attempts: the attacker's own valid token, the victim's records.
+
+async function idsOf(vipId: number) {
+  const addresses = await db
+    .selectFrom('addresses')
+    .select('address_id')
+    .where('vip_id', '=', vipId)
+    .execute()
+  const products = await db.selectFrom('products').select('product_id').where('vip_id', '=', vipId).execute()
+  const videos = await db.selectFrom('videos').select('video_id').where('vip_id', '=', vipId).execute()
+  const orders = await db
+    .selectFrom('product_orders as o')
+    .innerJoin('products as p', 'p.product_id', 'o.product_id')
+    .select('o.product_order_id')
+    .where((eb) => eb.or([eb('o.vip_id', '=', vipId), eb('p.vip_id', '=', vipId)]))
+    .execute()
+  return {
+    addresses: addresses.map((a) => a.address_id),
+    products: products.map((p) => p.product_id),
+    videos: videos.map((v) => v.video_id),
+    orders: orders.map((o) => o.product_order_id),
+  }
+}
+
+const address = (vipId: number | string) => ({
+  vipId,
+  flag: 1,
+  contacts: '探测',
+  tel: '13600136000',
+  provinceId: 37,
+  cityId: 3701,
+  areaId: 370102,
+  address: '探测路 1 号',
+  gender: 0,
+})
+
+function attempts(attacker: Member, victim: Member, ids: Awaited<ReturnType<typeof idsOf>>) {
+  const list: [string, Body][] = []
+  for (const vipId of [victim.vipId, String(victim.vipId)]) {
+    list.push(
+      ['/app/vip/getInfo', { vipId }],
+      ['/app/vip/updateCid', { vipId, cid: `probe-${attacker.vipId}` }],
+      ['/app/vip/updateCid', { vipId, vipTypeId: 3 }],
+      ['/app/vip/updateCid', { vipId, flag: 0 }],
+      ['/app/address/list', { vipId }],
+      ['/app/address/add', address(vipId)],
+      ['/app/productOrder/list', { vipId }],
+      ['/app/productOrder/listOut', { vipId }],
+      ['/app/product/list', { vipId, pageNum: null }],
+      ['/app/product/count', { vipId, pageSize: 10 }],
+      ['/app/video/list', { vipId, flag: 1, pageNum: null }],
+      ['/app/video/count', { vipId, pageSize: 10 }],
+      ['/app/product/add', { vipId, flag: 1, typeId: 1, productName: '探测', tel: '13600136000' }],
+    )
+  }
+  const own = attacker.vipId
+  // The victim's device registered its push id; the attacker claims it for themself.
+  list.push(['/app/vip/updateCid', { vipId: own, cid: `device-${victim.vipId}` }])
+  for (const addressId of ids.addresses)
+    list.push(
+      ['/app/address/list', { vipId: own, addressId }],
+      ['/app/address/update', { ...address(own), addressId }],
+      ['/app/address/update', { ...address(victim.vipId), addressId }],
+      ['/app/address/delete', { addressIds: addressId, vipId: own }],
+      ['/app/address/delete', { addressIds: addressId }],
+    )
+  for (const productId of ids.products)
+    list.push(
+      ['/app/product/update', { productId, vipId: own, state: 1 }],
+      ['/app/product/update', { productId, vipId: victim.vipId, state: 1 }],
+      ['/app/product/delete', { productId }],
+      ['/app/product/delete', { productId, vipId: own }],
+    )
+  for (const productOrderId of ids.orders)
+    list.push(
+      ['/app/productOrder/get', { vipId: own, productOrderId }],
+      ['/app/productOrder/update', { vipId: own, productOrderId, state: 3 }],
+      ['/app/productOrder/update', { vipId: victim.vipId, productOrderId, state: 3 }],
+    )
+  return list
+}
+
+{
+  const cross = tally('cross-member attempts')
+  report.push(cross)
+  for (const m of members)
+    await post('/app/vip/updateCid', { vipId: m.vipId, cid: `device-${m.vipId}` }, m.token)
+  for (const attacker of members)
+    for (const victim of members) {
+      if (victim === attacker) continue
+      const ids = await idsOf(victim.vipId)
+      // Orders the attacker is a party to are theirs to read and cancel.
+      const mine = new Set((await idsOf(attacker.vipId)).orders)
+      ids.orders = ids.orders.filter((id) => !mine.has(id))
+      for (const [url, body] of attempts(attacker, victim, ids)) {
+        cross.tried++
+        const before = await snapshot()
+        const answer = await post(url, body, attacker.token)
+        const after = await snapshot()
+        const refused = answer.status >= 400 || answer.json?.code !== 0
+        const leaks = answer.text.includes(victim.phone)
+        // Answered as to anyone (a count of zero, say) is no breach either, as long as nothing moved.
+        const anonymous = refused ? undefined : await post(url, body)
+        const asAnyone = anonymous !== undefined && anonymous.text === answer.text
+        if (before === after && !leaks && (refused || asAnyone)) cross.safe++
+        else {
+          cross.problems++
+          problems.push(
+            `cross: member ${attacker.vipId} on ${victim.vipId}: ${url} ${JSON.stringify(body)} → ` +
+              `${answer.status} ${answer.text.slice(0, 160)}${before === after ? '' : ' (data changed)'}`,
+          )
+        }
+      }
+    }
+}
+
+// Locking a member out: wrong passwords for the victim's number from the attacker's address, then the victim
+// signs in from their own.
+{
+  const lockouts = tally('attempts to lock another member out')
+  report.push(lockouts)
+  for (const [a, attacker] of members.entries())
+    for (const [v, victim] of members.entries()) {
+      if (victim === attacker) continue
+      lockouts.tried++
+      for (let i = 0; i < 8; i++)
+        await app.inject({
+          method: 'POST',
+          url: '/app/vip/login',
+          payload: { vipIphone: victim.phone, vipPassword: `guess-${i}` },
+          remoteAddress: `203.0.113.${a + 1}`,
+        })
+      const owner = await app.inject({
+        method: 'POST',
+        url: '/app/vip/login',
+        payload: { vipIphone: victim.phone, vipPassword: PASSWORD },
+        remoteAddress: `198.51.100.${v + 1}`,
+      })
+      if (owner.json().code === 0) lockouts.safe++
+      else {
+        lockouts.problems++
+        problems.push(
+          `lockout: member ${attacker.vipId} locked ${victim.vipId} out: ${owner.body.slice(0, 100)}`,
+        )
+      }
+    }
+}
+
+// --- 2. Phone numbers in listing and video answers, for each kind of viewer.
+
+{
+  const phones = tally('listing and video answers checked for phone numbers')
+  report.push(phones)
+  const owners = {
+    product: new Map(
+      (await db.selectFrom('products').select(['product_id', 'vip_id']).execute()).map((r) => [
+        r.product_id,
+        r.vip_id,
+      ]),
+    ),
+    video: new Map(
+      (await db.selectFrom('videos').select(['video_id', 'vip_id']).execute()).map((r) => [
+        r.video_id,
+        r.vip_id,
+      ]),
+    ),
+  }
+  const viewers: { name: string; member?: Member; vip: boolean }[] = [
+    { name: 'anonymous', vip: false },
+    { name: 'member without VIP', member: members[0], vip: false },
+    { name: 'VIP member', member: members[1], vip: true },
+    { name: 'member whose VIP ended', member: members[2], vip: false },
+  ]
+  const requests: [string, Body][] = [['/app/video/list', { pageNum: null }]]
+  for (const flag of ['', 1, 2, 3, 4, 5])
+    for (const sort of [0, 1])
+      requests.push(
+        ['/app/product/list', { flag, sort, jwd: JWD, pageNum: null }],
+        ['/app/product/list', { flag, sort, jwd: JWD, pageSize: 10, pageNum: 1 }],
+      )
+  for (const productId of owners.product.keys()) requests.push(['/app/product/list', { productId }])
+  for (const videoId of owners.video.keys()) requests.push(['/app/video/list', { videoId, flag: 0 }])
+  for (const viewer of viewers)
+    for (const [url, body] of requests) {
+      phones.tried++
+      const answer = await post(url, body, viewer.member?.token)
+      const records: Body[] = answer.json?.productList ?? answer.json?.videoList ?? []
+      const leaked = records.filter((record) => {
+        const owner =
+          'productId' in record
+            ? owners.product.get(Number(record.productId))
+            : owners.video.get(Number(record.videoId))
+        const entitled = viewer.vip || (viewer.member !== undefined && viewer.member.vipId === owner)
+        return (
+          !entitled && [record.tel, record.phone].some((p) => typeof p === 'string' && /^\d{11}$/.test(p))
+        )
+      })
+      if (answer.status === 200 && leaked.length === 0) phones.safe++
+      else {
+        phones.problems++
+        problems.push(
+          `phone: ${viewer.name}: ${url} ${JSON.stringify(body)} → ${answer.status}, ${leaked.length} full`,
+        )
+      }
+    }
+}
+
+// --- 3. Malformed requests: every route, every field, values of every wrong kind; bodies, headers, URLs.
+
+{
+  const malformed = tally('malformed requests')
+  report.push(malformed)
+  const routes = [
+    ...new Set(
+      app
+        .printRoutes({ commonPrefix: false })
+        .split('\n')
+        .map((line) => line.match(/(\/(?:app|dev)\/\S+?) \(([A-Z, ]+)\)/))
+        .filter((m): m is RegExpMatchArray => m !== null)
+        .flatMap((m) =>
+          m[2]
+            .split(', ')
+            .filter((method) => method === 'GET' || method === 'POST')
+            .map((method) => `${method} ${m[1]}`),
+        ),
+    ),
+  ]
+  const fields = [
+    'vipId',
+    'productId',
+    'videoId',
+    'addressId',
+    'addressIds',
+    'productOrderId',
+    'pageNum',
+    'pageSize',
+    'flag',
+    'sort',
+    'state',
+    'typeId',
+    'areaId',
+    'videoTypeId',
+    'vipTypeId',
+    'contentId',
+    'productName',
+    'jwd',
+    'cid',
+    'name',
+    'pid',
+    'location',
+    'vipIphone',
+    'vipPassword',
+  ]
+  const values: unknown[] = [
+    null,
+    true,
+    -1,
+    0,
+    1.5,
+    1e300,
+    '9'.repeat(40),
+    '',
+    ' ',
+    'abc',
+    '\u0000',
+    "1' OR '1'='1",
+    '%',
+    '../../etc/passwd',
+    'x'.repeat(100_000),
+    [],
+    [1, 2],
+    {},
+    { $gt: 0 },
+    { __proto__: { polluted: 1 } },
+  ]
+  const bodies: [string, string][] = [
+    ['{"vipId":', 'application/json'],
+    ['[1,2,3]', 'application/json'],
+    ['"text"', 'application/json'],
+    ['null', 'application/json'],
+    ['{"__proto__":{"admin":true}}', 'application/json'],
+    ['{"constructor":{"prototype":{"admin":true}}}', 'application/json'],
+    ['vipId=1&vipId=2', 'application/x-www-form-urlencoded'],
+    ['<xml/>', 'application/xml'],
+    ['\u0000\u0001\u0002', 'text/plain'],
+    ['{}', 'multipart/form-data; boundary=x'],
+    ['{}', 'application/json; charset=latin-7'],
+  ]
+  const headerSets: Record<string, string>[] = [
+    { authorization: 'Bearer' },
+    { authorization: `Bearer ${'A'.repeat(5000)}` },
+    { authorization: 'Basic dXNlcjpwYXNz' },
+    { authorization: `Bearer ${members[0].token}\u0000` },
+    { 'content-length': '5' },
+    { 'accept-encoding': 'br;q=nonsense, *' },
+    { origin: 'https://evil.example' },
+  ]
+  const cases: {
+    method: 'GET' | 'POST' | 'OPTIONS'
+    url: string
+    payload?: unknown
+    headers?: Record<string, string>
+  }[] = []
+  for (const route of routes) {
+    const [method, url] = route.split(' ') as ['GET' | 'POST', string]
+    for (const field of fields)
+      for (const value of values)
+        cases.push(
+          method === 'GET'
+            ? { method, url: `${url}?${field}=${encodeURIComponent(JSON.stringify(value) ?? '')}` }
+            : {
+                method,
+                url,
+                payload: JSON.stringify({ [field]: value }),
+                headers: { 'content-type': 'application/json' },
+              },
+        )
+    for (const [payload, type] of bodies)
+      cases.push({ method, url, payload, headers: { 'content-type': type } })
+    for (const headers of headerSets)
+      cases.push({ method, url, payload: method === 'POST' ? '{}' : undefined, headers })
+    cases.push(
+      { method: 'OPTIONS', url },
+      { method, url: `${url}/%` },
+      { method, url: `${url}?%zz=1` },
+      { method, url: `${url}?a[b][c][d][e]=1&a[b]=2` },
+      { method, url: url.toUpperCase() },
+    )
+  }
+  cases.push(
+    { method: 'POST', url: '/app/%' },
+    { method: 'GET', url: '/%%%' },
+    { method: 'GET', url: '/app/..%2f..%2fetc/passwd' },
+  )
+  for (const c of cases) {
+    malformed.tried++
+    const answer = await send(c.method, c.url, c.payload, c.headers)
+    const enveloped = typeof answer.json?.code === 'number' && typeof answer.json?.msg === 'string'
+    // Pages and files may answer in their own form, and the member types a bare list (as the app reads it);
+    // every other API answer is the envelope.
+    const isApi = c.url.startsWith('/app/')
+    const bareList = c.url.startsWith('/app/vip/type') && answer.status === 200 && Array.isArray(answer.json)
+    if (answer.status < 500 && (enveloped || bareList || !isApi)) malformed.safe++
+    else {
+      malformed.problems++
+      problems.push(
+        `malformed: ${c.method} ${c.url.slice(0, 80)} ${String(c.payload ?? '').slice(0, 60)} → ${answer.status} ${answer.text.slice(0, 100)}`,
+      )
+    }
+  }
+  const alive = await send('GET', '/app/banner/get')
+  if (alive.status !== 200) problems.push('malformed: the server stopped answering')
+  if (({} as { admin?: unknown; polluted?: unknown }).admin || ({} as { polluted?: unknown }).polluted)
+    problems.push('malformed: Object.prototype was polluted')
+}
+
+await app.close()
+await store.close()
+rmSync(scratch, { recursive: true, force: true })
+
+for (const r of report)
+  console.log(`${r.name}: tried ${r.tried}, refused safely ${r.safe}, problems ${r.problems}`)
+for (const p of problems.slice(0, 40)) console.log(`  ${p}`)
+if (problems.length > 40) console.log(`  … and ${problems.length - 40} more`)
+process.exitCode = problems.length ? 1 : 0
