@@ -6,7 +6,7 @@ import { backOrHome } from '@/core/nav/navigator'
 import type { RouteParams } from '@/core/nav/params'
 import { loginGate } from '@/core/ui/loginGate'
 import type { DeliveryAddress } from '@/mall/selectAddress/deliveryAddress'
-import { ADDRESS_EDIT_ROUTE, addressEditParams, addressFields } from '../address/address'
+import { ADDRESS_EDIT_ROUTE, addressEditParams, addressFields } from '../address/addressRoute'
 
 export function createAddressListScreen(ctx: AppContext) {
   const state = reactive({

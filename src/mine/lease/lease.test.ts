@@ -43,7 +43,7 @@ describe('my rentals', () => {
     await screen.chooseTab(1)
     late({ code: 0, productList: [rentalOrder()] })
     await left
-    expect(state).toMatchObject({ tab: 1, productList: [] })
+    expect(state).toMatchObject({ tab: 1, productList: [], loaded: true })
   })
 
   it('applies the sign-in gate', async () => {

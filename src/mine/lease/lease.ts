@@ -25,6 +25,8 @@ export function createLeaseScreen(ctx: AppContext) {
   const state = reactive({
     tab: 0 as LeaseTab,
     productList: [] as RentalOrder[],
+    /** A list has come, so an empty one may say so. */
+    loaded: false,
   })
   let asked = 0
   let detailOpened = false
@@ -55,7 +57,9 @@ export function createLeaseScreen(ctx: AppContext) {
       ctx.api.postJson(key, { vipId: ctx.login.vipId }),
       (answer) => {
         // An answer for a tab left meanwhile is not shown under the other.
-        if (mine === asked) state.productList = recordsOf<RentalOrder>(answer.productList)
+        if (mine !== asked) return
+        state.productList = recordsOf<RentalOrder>(answer.productList)
+        state.loaded = true
       },
       { always: () => ctx.ui.hideLoading() },
     )
