@@ -1,5 +1,6 @@
 // Three 4000 × 3000 photos picked on the publication screen in chromium at 375 × 812 with the CPU slowed 4×:
-// the bytes sent after the device redrew them, and the time from the pick to all three tiles shown as stored.
+// the bytes sent after the device redrew them, and the time from the pick to three previews drawn and to all
+// three tiles shown as stored.
 // Needs a build (npm run build, or DIST_DIR=… for another one): npx tsx scripts/measure-upload.ts [runs]
 import type { Page, Response } from 'playwright-core'
 import { clearStorage, currentRoute, DEMO, signIn, startApp } from '../e2e/harness'
@@ -51,6 +52,16 @@ async function drawPhotos(page: Page): Promise<{ name: string; mimeType: string;
   }))
 }
 
+/** Width and height from a JPEG's start-of-frame marker. */
+function jpegSize(bytes: Buffer): string {
+  for (let at = 2; at + 9 < bytes.length; at += 2 + bytes.readUInt16BE(at + 2)) {
+    const marker = bytes[at + 1]
+    if (marker >= 0xc0 && marker <= 0xc3)
+      return `${bytes.readUInt16BE(at + 7)} × ${bytes.readUInt16BE(at + 5)}`
+  }
+  return 'unknown size'
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 const app = await startApp()
@@ -71,6 +82,8 @@ try {
 
   const cdp = await phone.newCDPSession(page)
   const times: number[] = []
+  const drawn: number[] = []
+  const sizes = new Set<string>()
   const sent: number[] = []
   for (let run = 0; run < RUNS; run++) {
     await page.goto(`${app.url}/#/${PUBLISH}`)
@@ -85,17 +98,42 @@ try {
       stored.push(
         response.json().then(async (answer: { path?: string }) => {
           const file = await page.request.get(`${app.url}${answer.path}`)
-          return (await file.body()).length
+          const body = await file.body()
+          sizes.add(jpegSize(body))
+          return body.length
         }),
       )
     }
     page.on('response', onResponse)
+    // Timed in the page from the chooser's answer, so the test driver's own file transfer is left out.
+    // A text, not a function: the script runner would add helpers to a function that the page lacks.
+    await page.evaluate(`(() => {
+      const marks = {}
+      window.uploadMarks = marks
+      document.addEventListener('change', () => (marks.picked ??= performance.now()), { capture: true })
+      const tiles = () => [...document.querySelectorAll('.strip__tile:not(.strip__tile--add)')]
+      const watch = () => {
+        const drawn = tiles().filter((tile) => {
+          const img = tile.querySelector('img')
+          return img && img.complete && img.naturalWidth > 0
+        })
+        if (drawn.length === 3) marks.drawn ??= performance.now()
+        if (tiles().filter((tile) => tile.dataset.state === 'stored').length === 3) marks.stored ??= performance.now()
+        if (!marks.stored) requestAnimationFrame(watch)
+      }
+      requestAnimationFrame(watch)
+    })()`)
     const chooser = page.waitForEvent('filechooser')
     await form.getByRole('button', { name: '添加图片' }).click()
-    const started = Date.now()
     await (await chooser).setFiles(photos)
-    await form.locator('.strip__tile[data-state="stored"]').nth(2).waitFor({ timeout: 120_000 })
-    times.push(Date.now() - started)
+    let marks: Record<string, number> = {}
+    for (let waited = 0; !marks.stored && waited < 120_000; waited += 100) {
+      await page.waitForTimeout(100)
+      marks = (await page.evaluate('window.uploadMarks')) as Record<string, number>
+    }
+    const { picked: at, drawn: seen, stored: done } = marks
+    drawn.push(Math.round(seen - at))
+    times.push(Math.round(done - at))
     page.off('response', onResponse)
     sent.push((await Promise.all(stored)).reduce((sum, n) => sum + n, 0))
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
@@ -103,6 +141,8 @@ try {
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`
   console.log(`picked: 3 photos of 4000 × 3000, ${kb(picked)} together`)
   console.log(`sent after redrawing, the three files together (each run): ${sent.map(kb).join(', ')}`)
+  console.log(`stored pictures: ${[...sizes].join(', ')}`)
+  console.log(`pick to three previews drawn, 4× CPU (ms): ${drawn.join(', ')}; median ${median(drawn)}`)
   console.log(`pick to three tiles stored, 4× CPU (ms): ${times.join(', ')}; median ${median(times)}`)
 } finally {
   await app.close()

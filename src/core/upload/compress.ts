@@ -35,18 +35,66 @@ export function jpegName(name: string): string {
   return `${name.replace(/\.[^./]*$/, '') || 'image'}.jpg`
 }
 
+/** A decoded picture ready to be drawn: its size, how to draw it at a size, and what to free afterwards. */
+interface Decoded {
+  width: number
+  height: number
+  draw(context: CanvasRenderingContext2D, width: number, height: number): Promise<void>
+  close(): void
+}
+
+/**
+ * Decodes off the main thread where the browser can (`createImageBitmap`), and scales there too, so a large
+ * photo does not hold up the screen; otherwise through an image element.
+ */
+async function decode(blob: Blob): Promise<Decoded> {
+  if (typeof createImageBitmap === 'function') {
+    const full = await createImageBitmap(blob)
+    return {
+      width: full.width,
+      height: full.height,
+      async draw(context, width, height) {
+        if (width === full.width && height === full.height) return context.drawImage(full, 0, 0)
+        const scaled = await createImageBitmap(full, {
+          resizeWidth: width,
+          resizeHeight: height,
+          resizeQuality: 'high',
+        })
+        // Drawn at the size asked for, in case a browser ignored the resize.
+        context.drawImage(scaled, 0, 0, width, height)
+        scaled.close()
+      },
+      close: () => full.close(),
+    }
+  }
+  const url = URL.createObjectURL(blob)
+  try {
+    const image = new Image()
+    image.src = url
+    await image.decode()
+    return {
+      width: image.naturalWidth,
+      height: image.naturalHeight,
+      async draw(context, width, height) {
+        context.drawImage(image, 0, 0, width, height)
+      },
+      close: () => URL.revokeObjectURL(url),
+    }
+  } catch (error) {
+    URL.revokeObjectURL(url)
+    throw error
+  }
+}
+
 /**
  * Redraws a picture on a canvas as a JPEG whose long side is at most 1600 px, on white so transparency does not
  * turn black. Rejects when the picture cannot be decoded; the caller then sends the original.
  */
 export async function compressImage(file: UploadFile, options: CompressOptions = {}): Promise<UploadFile> {
   const settings = { ...DEFAULTS, ...options }
-  const url = URL.createObjectURL(file.blob)
+  const picture = await decode(file.blob)
   try {
-    const image = new Image()
-    image.src = url
-    await image.decode()
-    const { naturalWidth: width, naturalHeight: height } = image
+    const { width, height } = picture
     if (sendsAsIs({ type: file.blob.type, bytes: file.blob.size, width, height }, settings)) return file
     const size = fitWithin(width, height, settings.maxSide)
     const canvas = document.createElement('canvas')
@@ -56,7 +104,7 @@ export async function compressImage(file: UploadFile, options: CompressOptions =
     if (!context) throw new Error('no 2d canvas')
     context.fillStyle = '#fff'
     context.fillRect(0, 0, size.width, size.height)
-    context.drawImage(image, 0, 0, size.width, size.height)
+    await picture.draw(context, size.width, size.height)
     const blob = await new Promise<Blob | null>((resolve) =>
       canvas.toBlob(resolve, 'image/jpeg', settings.quality),
     )
@@ -66,6 +114,6 @@ export async function compressImage(file: UploadFile, options: CompressOptions =
     if (file.blob.type === 'image/jpeg' && unscaled && blob.size >= file.blob.size) return file
     return { blob, name: jpegName(file.name) }
   } finally {
-    URL.revokeObjectURL(url)
+    picture.close()
   }
 }
