@@ -27,6 +27,7 @@ describe('loadConfig', () => {
       maxSessionsPerMember: 10,
       trustProxy: false,
       publicUrl: '',
+      pageOrigins: [],
       requestTimeoutMs: 300_000,
       connectionTimeoutMs: 30_000,
       // Warnings and errors only: no line per request.
@@ -68,15 +69,17 @@ describe('loadConfig', () => {
     expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(trusted)
   })
 
-  it('reads the public origin and the session settings', () => {
+  it('reads the public origin, the page origins and the session settings', () => {
     expect(
       loadConfig({
         PUBLIC_URL: 'https://m.tarnwell.cn/',
+        PAGE_ORIGINS: 'https://restapi.amap.com/v3/geocode/regeo, http://10.0.0.5:9000',
         SESSION_IDLE_DAYS: '7',
         MAX_SESSIONS_PER_MEMBER: '3',
       }),
     ).toMatchObject({
       publicUrl: 'https://m.tarnwell.cn',
+      pageOrigins: ['https://restapi.amap.com', 'http://10.0.0.5:9000'],
       sessionIdleMs: 7 * 86_400_000,
       maxSessionsPerMember: 3,
     })
@@ -87,6 +90,7 @@ describe('loadConfig', () => {
     ['TRUST_PROXY', 'proxy.internal'],
     ['PUBLIC_URL', 'https://m.tarnwell.cn/app'],
     ['PUBLIC_URL', 'ftp://m.tarnwell.cn'],
+    ['PAGE_ORIGINS', 'restapi.amap.com'],
     ['SESSION_IDLE_DAYS', '0'],
     ['LOGIN_MAX_FAILURES', '0'],
     ['SEED_DEMO', 'maybe'],

@@ -46,6 +46,8 @@ export interface ServerConfig {
   trustProxy: boolean | number | string[]
   /** Origin put before stored paths in answers (`https://m.tarnwell.cn`); empty answers server-relative paths. */
   publicUrl: string
+  /** Other origins the app page may call and show pictures and clips from (a geocoding service, say). */
+  pageOrigins: string[]
   /** A request must arrive whole within this time (uploads included). */
   requestTimeoutMs: number
   /** A connection that sends or receives nothing for this long is closed. */
@@ -141,6 +143,19 @@ function publicUrl(env: Env): string {
   return url.origin
 }
 
+function pageOrigins(env: Env): string[] {
+  return text(env, 'PAGE_ORIGINS', '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+    .map((entry) => {
+      const url = URL.canParse(entry) ? new URL(entry) : undefined
+      if (!url || !/^https?:$/.test(url.protocol))
+        throw new Error(`PAGE_ORIGINS must list origins such as https://restapi.amap.com, got "${entry}"`)
+      return url.origin
+    })
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const extraOrigins = text(env, 'CORS_ORIGINS', '')
     .split(',')
@@ -170,6 +185,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     maxSessionsPerMember: whole(env, 'MAX_SESSIONS_PER_MEMBER', 10, 1),
     trustProxy: trustProxy(env),
     publicUrl: publicUrl(env),
+    pageOrigins: pageOrigins(env),
     requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_SECONDS', 300, 1) * 1000,
     connectionTimeoutMs: whole(env, 'CONNECTION_TIMEOUT_SECONDS', 30, 1) * 1000,
     logLevel: text(env, 'LOG_LEVEL', 'warn'),

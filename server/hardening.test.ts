@@ -95,7 +95,11 @@ describe('security headers', () => {
     const loader = '\n      import("/assets/index.js")\n    '
     const page = `<html><head><script>${early}</script><script type="module" src="/assets/a.js"></script>
       </head><body><script type="module">${loader}</script></body></html>`
-    const { app } = await startApp({ distDir: distWith(page), publicUrl: 'https://m.tarnwell.cn' })
+    const { app } = await startApp({
+      distDir: distWith(page),
+      publicUrl: 'https://m.tarnwell.cn',
+      pageOrigins: ['https://restapi.amap.com'],
+    })
     const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
 
     const home = await app.inject({ method: 'GET', url: '/' })
@@ -108,7 +112,7 @@ describe('security headers', () => {
         ?.slice(1)
     expect(directive('script-src')).toEqual(["'self'", sha(early), sha(loader)])
     expect(directive('style-src')).toEqual(["'self'", "'unsafe-inline'"])
-    expect(directive('connect-src')).toEqual(["'self'", 'https://m.tarnwell.cn'])
+    expect(directive('connect-src')).toEqual(["'self'", 'https://m.tarnwell.cn', 'https://restapi.amap.com'])
     expect(directive('frame-ancestors')).toEqual(["'none'"])
     expect(directive('object-src')).toEqual(["'none'"])
     expect(home.headers).toMatchObject({

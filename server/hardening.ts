@@ -101,13 +101,13 @@ export function inlineScriptHashes(html: string): string[] {
 /**
  * Security headers on every answer. The policy admits the scripts of the built page as it is when the
  * server starts (its inline scripts by hash, so it follows the page through rebuilds), style attributes
- * (Vant sets them), and nothing from elsewhere but the public origin. Pictures and clips of members may be
+ * (Vant sets them), and nothing from elsewhere but the public origin and the origins named for the page. Pictures and clips of members may be
  * shown by the native shells of the app, from another origin, so resources stay loadable across origins.
  */
 export async function securityHeaders(app: FastifyInstance, config: ServerConfig) {
   const page = path.join(config.distDir, 'index.html')
   const scripts = existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : []
-  const own = ["'self'", ...(config.publicUrl ? [config.publicUrl] : [])]
+  const own = ["'self'", ...(config.publicUrl ? [config.publicUrl] : []), ...config.pageOrigins]
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,

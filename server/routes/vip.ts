@@ -129,13 +129,16 @@ export async function vipRoutes(app: FastifyInstance) {
                   .executeTakeFirst()
                 if (registrar) throw new ForeignCid()
               }
-              // A device signs in as one member at a time: its pushes must not reach the previous one.
-              await tx
-                .updateTable('members')
-                .set({ cid: '' })
-                .where('cid', '=', cid)
-                .where('vip_id', '<>', vipId)
-                .execute()
+              // A device signs in as one member at a time: its pushes must not reach the previous one. Only
+              // the holder checked above gives it up; one who took it meanwhile makes the unique index refuse
+              // this claim, which is then checked again.
+              if (holder)
+                await tx
+                  .updateTable('members')
+                  .set({ cid: '' })
+                  .where('cid', '=', cid)
+                  .where('vip_id', '=', holder.vip_id)
+                  .execute()
               await tx.updateTable('sessions').set({ cid: '' }).where('cid', '=', cid).execute()
             }
             await tx.updateTable('members').set({ cid }).where('vip_id', '=', vipId).execute()
