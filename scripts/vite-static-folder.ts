@@ -24,7 +24,10 @@ export function staticFolder(folder: string): Plugin {
     },
     configureServer(server) {
       server.middlewares.use(`/${folder}/`, (req, res, next) => {
-        const path = normalize(join(root, decodeURIComponent((req.url ?? '').split('?')[0])))
+        // A query (`?import`, `?inline`, `?url`) is Vite's own module request for the picture: leave it to Vite.
+        const [pathname, query] = (req.url ?? '').split('?')
+        if (query !== undefined) return next()
+        const path = normalize(join(root, decodeURIComponent(pathname)))
         if (!path.startsWith(root + sep) || !existsSync(path) || !statSync(path).isFile()) return next()
         res.setHeader('Content-Type', types[extname(path)] ?? 'application/octet-stream')
         createReadStream(path).pipe(res)
