@@ -92,6 +92,10 @@ describe('publishing a listing in a phone browser', () => {
     await row.getByRole('button', { name: '未找到' }).click()
     await expect.poll(() => toast('操作成功').count()).toBe(1)
     await expect.poll(() => row.getByRole('button', { name: '已找到' }).count(), { timeout: 4000 }).toBe(1)
+    const settled = await page().request.post(`${app.url}/app/product/list`, {
+      data: { productName: TITLE, pageSize: 10, pageNum: 1 },
+    })
+    expect(((await settled.json()) as { productList: { state: number }[] }).productList[0].state).toBe(1)
 
     await topPage(page())
       .locator('.my-publish__row', { hasText: TITLE })
@@ -100,5 +104,9 @@ describe('publishing a listing in a phone browser', () => {
     await expect.poll(() => toast('删除成功').count()).toBe(1)
     await expect.poll(() => row.count(), { timeout: 4000 }).toBe(0)
     expect(await page().locator('.van-dialog:visible').count()).toBe(0)
+    const gone = await page().request.post(`${app.url}/app/product/list`, {
+      data: { productName: TITLE, pageSize: 10, pageNum: 1 },
+    })
+    expect(((await gone.json()) as { productList: unknown[] }).productList).toEqual([])
   })
 })
