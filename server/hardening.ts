@@ -129,6 +129,9 @@ export async function securityHeaders(app: FastifyInstance, config: ServerConfig
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // This server speaks plain HTTP: HTTPS, and how long browsers must insist on it for the domain and its
+    // subdomains, belong to the proxy in front that holds the certificate.
+    strictTransportSecurity: false,
   })
 }
 
