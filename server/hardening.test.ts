@@ -126,6 +126,7 @@ describe('security headers', () => {
       { method: 'GET', url: '/app/banner/get' },
       { method: 'POST', url: '/app/nothing/here', payload: {} },
       { method: 'POST', url: '/app/vip/login', payload: {} },
+      { method: 'GET', url: '/dev/regeo?location=117.044488,36.684291' },
     ] as const) {
       const answer = await app.inject(request)
       expect(answer.headers['cache-control']).toBe('no-store')

@@ -80,10 +80,11 @@ export function refuseControlCharacters(app: FastifyInstance) {
   })
 }
 
-/** The app's answers are per member and moment: no cache along the way may keep one. */
+/** The API's answers (`/app/`, and the development services under `/dev/`) are per member and moment: no
+ * cache along the way may keep one. */
 export function noStoreForApi(app: FastifyInstance) {
   app.addHook('onSend', async (request, reply, payload) => {
-    if (request.url.startsWith('/app/')) reply.header('Cache-Control', 'no-store')
+    if (/^\/(app|dev)\//.test(request.url)) reply.header('Cache-Control', 'no-store')
     return payload
   })
 }
