@@ -80,8 +80,10 @@ export function refuseControlCharacters(app: FastifyInstance) {
   })
 }
 
-/** The API's answers (`/app/`, and the development services under `/dev/`) are per member and moment: no
- * cache along the way may keep one. */
+/**
+ * The API's answers (`/app/`, and the development services under `/dev/`) are per member and moment: no cache
+ * along the way may keep one.
+ */
 export function noStoreForApi(app: FastifyInstance) {
   app.addHook('onSend', async (request, reply, payload) => {
     if (/^\/(app|dev)\//.test(request.url)) reply.header('Cache-Control', 'no-store')
