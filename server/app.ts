@@ -29,8 +29,8 @@ import { fbRoutes } from './routes/fb'
 import { geoRoutes } from './routes/geo'
 import { homeRoutes } from './routes/home'
 import { listingRoutes } from './routes/listings'
-import { uploadRoutes } from './routes/upload'
 import { productOrderRoutes } from './routes/productOrder'
+import { uploadRoutes } from './routes/upload'
 import { videoRoutes } from './routes/videos'
 import { vipRoutes } from './routes/vip'
 
@@ -79,7 +79,6 @@ export async function buildServer(opts: { db: Store; config: ServerConfig }): Pr
     idleMs: config.sessionIdleMs,
     maxPerMember: config.maxSessionsPerMember,
   })
-
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.code(400).send(fail(400, MSG.badParams))

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { BASE_URL } from '@/core/backend/baseUrl'
 import type { VideoRecord } from './video'
 import VideoCard from './VideoCard.vue'
 
@@ -23,6 +24,11 @@ describe('video card', () => {
     expect(card.text()).toContain('老李')
     await card.trigger('click')
     expect(card.emitted('tap')).toEqual([[video]])
+  })
+
+  it('puts the backend address before a server-relative cover', () => {
+    const card = mount(VideoCard, { props: { video: { ...video, imgPath: '/profile/seed/9.jpg' } } })
+    expect(card.find('.video-card__cover').attributes('src')).toBe(`${BASE_URL}/profile/seed/9.jpg`)
   })
 
   it('leaves the placeholder showing when the cover does not load, and tries a new cover again', async () => {
