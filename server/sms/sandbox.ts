@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../envelope'
 import { schemas } from '../schemas'
-import { smsText, type SmsMessage, type SmsPurpose, type SmsSender } from './index'
+import { smsText, type SmsMessage, type SmsPurpose, type SmsSender } from './message'
 
 export interface OutboxEntry {
   phone: string
