@@ -57,7 +57,6 @@ describe('the schema', () => {
 
   it('lets one member at a time hold a push client id', async () => {
     const { db, engine } = await emptyStore()
-    await db.insertInto('member_types').values({ type_id: 1, type_name: '机主' }).execute()
     const member = (phone: string, yqm: string, cid: string) => ({
       phone,
       password_hash: 'x',

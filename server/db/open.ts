@@ -3,6 +3,7 @@ import type { Engine } from './engine'
 import { openPostgres, postgresEngine } from './engines/postgres'
 import { openSqlite, sqliteEngine } from './engines/sqlite'
 import { migrationsFor } from './migrations'
+import { seedReferenceData } from './referenceData'
 import type { Database, Db } from './schema'
 
 /** An open database of either engine, with its schema brought up to date by the time `ready` settles. */
@@ -20,7 +21,10 @@ export interface StoreSettings {
   dbPoolSize: number
 }
 
-/** Runs every migration not yet applied; concurrent starts on PostgreSQL wait for each other. */
+/**
+ * Runs every migration not yet applied (concurrent starts on PostgreSQL wait for each other), then writes the
+ * reference data an empty database lacks.
+ */
 export async function migrate(db: Kysely<Database>, engine: Engine): Promise<string[]> {
   const migrator = new Migrator({
     db,
@@ -28,6 +32,7 @@ export async function migrate(db: Kysely<Database>, engine: Engine): Promise<str
   })
   const { error, results } = await migrator.migrateToLatest()
   if (error) throw error
+  await seedReferenceData(db)
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName)
 }
 

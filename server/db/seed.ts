@@ -3,6 +3,7 @@ import { newInvitationCode } from '../members'
 import { hashPassword } from '../passwords'
 import { importRegions } from '../regions/import'
 import type { Store } from './open'
+import { seedReferenceData } from './referenceData'
 import { seedBenchListings, seedBrowsing } from './seedBrowsing'
 import { seedRentals } from './seedRentals'
 
@@ -18,21 +19,12 @@ export interface SeedOptions {
 export const VIP_PHONE = '13900139000'
 export const EXPIRED_PHONE = '13700137000'
 
-const MEMBER_TYPES: [number, string][] = [
-  [1, '机主'],
-  [2, '机手'],
-  [3, '配件商家'],
-  [4, '工程方'],
-  [5, '油车车主'],
-  [6, '个人'],
-]
-
 const DAY = 86_400
 
 /**
- * The demo data: member types and three members into an empty database (the demo member with no VIP, a
- * one-year VIP and a member whose one-week membership has run out), then the region tree and the browsing
- * content they publish, each only where it is missing. True when it seeded the members.
+ * The demo data: three members into an empty database (the demo member with no VIP, a one-year VIP and a
+ * member whose one-week membership has run out), then the region tree and the browsing content they publish,
+ * each only where it is missing. True when it seeded the members.
  */
 export async function seedDemo(store: Store, options: SeedOptions): Promise<boolean> {
   await store.ready
@@ -62,11 +54,7 @@ async function seedMembers({ db, engine }: Store, options: SeedOptions): Promise
 
   const insert = () =>
     db.transaction().execute(async (tx) => {
-      await tx
-        .insertInto('member_types')
-        .values(MEMBER_TYPES.map(([type_id, type_name], sort) => ({ type_id, type_name, sort })))
-        .onConflict((oc) => oc.doNothing())
-        .execute()
+      await seedReferenceData(tx)
       const added = await tx
         .insertInto('members')
         .values(

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { loadConfig } from '../config'
-import { DEMO_PHONE, startApp, T0, VIP_PHONE } from '../test-support'
+import { migrate } from '../db/open'
+import { DEMO_PHONE, emptyStore, seededStore, startApp, T0, VIP_PHONE } from '../test-support'
 
 // Invitation codes drawn for new members: a test may queue the ones to draw first.
 const draws = vi.hoisted(() => ({ queued: [] as string[] }))
@@ -13,8 +14,11 @@ const NEW_PHONE = '16612345678'
 const SECOND = 1000
 const MINUTE = 60 * SECOND
 
-async function account(overrides: Parameters<typeof startApp>[0] = {}) {
-  const started = await startApp(overrides)
+async function account(
+  overrides: Parameters<typeof startApp>[0] = {},
+  store?: Parameters<typeof startApp>[1],
+) {
+  const started = await startApp(overrides, store)
   const { app, clock, post } = started
 
   async function get(url: string) {
@@ -51,8 +55,11 @@ async function account(overrides: Parameters<typeof startApp>[0] = {}) {
 const refused = (msg: string) => ({ status: 200, body: { code: 1, msg } })
 
 describe('POST /app/vip/type', () => {
-  it('answers the member types as a bare array in their order', async () => {
-    const { app } = await account()
+  it.each([
+    ['with the demo data', seededStore],
+    ['on a database without demo data', emptyStore],
+  ])('answers the member types as a bare array in their order, %s', async (_, open) => {
+    const { app } = await account({}, await open())
     const response = await app.inject({ method: 'POST', url: '/app/vip/type' })
     expect(response.statusCode).toBe(200)
     expect(response.json()).toEqual([
@@ -62,6 +69,22 @@ describe('POST /app/vip/type', () => {
       { typeId: 4, typeName: '工程方' },
       { typeId: 5, typeName: '油车车主' },
       { typeId: 6, typeName: '个人' },
+    ])
+  })
+
+  it("keeps the operator's own list when the database is opened again", async () => {
+    const store = await emptyStore()
+    await store.db.deleteFrom('member_types').where('type_id', '>', 2).execute()
+    await store.db
+      .updateTable('member_types')
+      .set({ type_name: '机主（个人）' })
+      .where('type_id', '=', 1)
+      .execute()
+    await migrate(store.db, store.engine)
+    const { post } = await account({}, store)
+    expect((await post('/app/vip/type', {})).body).toEqual([
+      { typeId: 1, typeName: '机主（个人）' },
+      { typeId: 2, typeName: '机手' },
     ])
   })
 })
@@ -187,6 +210,13 @@ describe('POST /app/vip/register', () => {
     expect(member.yqm).toMatch(/^[A-HJ-NP-Z2-9]{6}$/)
     const { vipInfo } = await signIn(NEW_PHONE, 'new-pass-1')
     expect(vipInfo).toMatchObject({ nickname: '赵师傅', vipTypeName: '机手', yqm: member.yqm })
+  })
+
+  it('takes a newcomer on a database without demo data', async () => {
+    const { askCode, lastCode, register, signIn } = await account({}, await emptyStore())
+    await askCode(NEW_PHONE)
+    expect((await register({ vCode: await lastCode(NEW_PHONE) })).body).toEqual({ code: 0, msg: '注册成功' })
+    expect((await signIn(NEW_PHONE, 'new-pass-1')).vipInfo).toMatchObject({ vipIphone: NEW_PHONE })
   })
 
   it('refuses the same code a second time', async () => {
