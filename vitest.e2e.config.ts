@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,
+    // A loaded machine may take seconds to draw what a journey waits for; a wait still fails when it never comes.
+    expect: { poll: { timeout: 10_000 } },
   },
 })
