@@ -173,6 +173,21 @@ export function requireMember(source: VipIdSource = 'body', field = 'vipId'): pr
   }
 }
 
+/**
+ * Pre-handler of a route whose body names no member: the bearer token must belong to a live session (else 401).
+ * With `namedInBody`, a `vipId` the body carries anyway must be that member (else 403).
+ */
+export function requireSignedIn(options: { namedInBody?: boolean } = {}): preHandlerAsyncHookHandler {
+  return async function checkSignedIn(request: FastifyRequest, reply: FastifyReply) {
+    const session = await sessionOfToken(request.server.db, request.headers.authorization)
+    if (session === undefined) return reply.code(401).send(fail(401, MSG.signedOut))
+    const named = options.namedInBody && fieldValue(request.body, 'vipId', 'body') !== undefined
+    if (named && claimedVipId(request, 'body', 'vipId') !== session.vipId)
+      return reply.code(403).send(fail(403, MSG.notYours))
+    request.member = { vipId: session.vipId, session: session.tokenHash }
+  }
+}
+
 /** The member checked by `requireMember`; only for handlers behind it. */
 export function currentMember(request: FastifyRequest): SignedInMember {
   if (!request.member) throw new Error('route is missing the requireMember pre-handler')

@@ -162,17 +162,22 @@ export interface AddressBody {
   gender: number | string
 }
 
-const addressFields = {
-  vipId: idSchema,
-  flag: { enum: [0, 1, '0', '1'] },
-  contacts: { type: 'string', minLength: 1, maxLength: 50 },
-  tel: { type: 'string', minLength: 1, maxLength: 20 },
+/** A place's regions as the picker gives them: a province, optionally a city and a county, each id and name. */
+const regionFields = {
   provinceId: idSchema,
   province: optionalTextSchema(50),
   cityId: optionalIdSchema,
   city: optionalTextSchema(50),
   areaId: optionalIdSchema,
   area: optionalTextSchema(50),
+} as const
+
+const addressFields = {
+  vipId: idSchema,
+  flag: { enum: [0, 1, '0', '1'] },
+  contacts: { type: 'string', minLength: 1, maxLength: 50 },
+  tel: { type: 'string', minLength: 1, maxLength: 20 },
+  ...regionFields,
   address: { type: 'string', minLength: 1, maxLength: 200 },
   gender: { enum: [0, 1, '0', '1'] },
 } as const
@@ -303,12 +308,7 @@ export const schemas = {
         price: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'number' }, { type: 'null' }] },
         model: optionalTextSchema(50),
         tel: { type: 'string', maxLength: 20 },
-        provinceId: idSchema,
-        province: optionalTextSchema(50),
-        cityId: optionalIdSchema,
-        city: optionalTextSchema(50),
-        areaId: optionalIdSchema,
-        area: optionalTextSchema(50),
+        ...regionFields,
         address: { type: 'string', maxLength: 100 },
         productImgs: { type: 'string', maxLength: 1000 },
         productDescribe: optionalTextSchema(1000),

@@ -1,31 +1,19 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Transaction } from 'kysely'
-import { currentMember, memberOfToken, requireMember } from '../auth'
+import { currentMember, requireMember, requireSignedIn } from '../auth'
 import { unixSeconds } from '../chinaTime'
 import type { Database, Db } from '../db/schema'
-import { fail, MSG, ok } from '../envelope'
+import { fail, ok } from '../envelope'
+import { regionBranch, type RegionIds } from '../regions/branch'
 import { schemas, toId, type AddressBody, type Id } from '../schemas'
+import { given } from './listQuery'
 
 /** A mobile number by the delivery address rule: 1, then 3, 4, 5, 7 or 8, then nine digits. */
 const ADDRESS_TEL = /^1[34578]\d{9}$/
 const NO_ADDRESS = '地址不存在'
 const BAD_REGION = '所在区域不正确'
 
-interface AddressRow {
-  address_id: number
-  vip_id: number
-  contacts: string
-  tel: string
-  province_id: number
-  province: string
-  city_id: number | null
-  city: string | null
-  area_id: number | null
-  area: string | null
-  address: string
-  gender: number
-  flag: number
-}
+type AddressRow = Awaited<ReturnType<ReturnType<typeof memberAddresses>['executeTakeFirstOrThrow']>>
 
 function toAddress(row: AddressRow) {
   return {
@@ -56,42 +44,20 @@ function memberAddresses(db: Db, vipId: number) {
     .where('ad.vip_id', '=', vipId)
 }
 
-/**
- * The region ids of an address, checked against the tree: a province, then optionally one of its cities, then
- * optionally one of that city's districts. Null when they do not form such a path.
- */
-async function regionPath(
-  db: Db,
-  body: Pick<AddressBody, 'provinceId' | 'cityId' | 'areaId'>,
-): Promise<{ province_id: number; city_id: number | null; area_id: number | null } | null> {
-  const ids = [body.provinceId, body.cityId, body.areaId].map((id) =>
-    id === undefined || id === null || id === '' ? null : toId(id),
-  )
-  const [province, city, area] = ids
-  if (province === null || (city === null && area !== null)) return null
-  const given = ids.filter((id): id is number => id !== null)
-  const rows = await db
-    .selectFrom('regions')
-    .select(['id', 'parent_id', 'level'])
-    .where('id', 'in', given)
-    .execute()
-  const byId = new Map(rows.map((row) => [row.id, row]))
-  const fits = (id: number | null, level: number, parent: number) => {
-    if (id === null) return true
-    const row = byId.get(id)
-    return row !== undefined && row.level === level && row.parent_id === parent
-  }
-  if (!fits(province, 1, 0) || !fits(city, 2, province) || (city !== null && !fits(area, 3, city)))
-    return null
-  return { province_id: province, city_id: city, area_id: area }
-}
-
 /** The checks of a saved address; null when it may be stored. */
 function addressProblem(body: AddressBody): string | null {
   if (!body.contacts.trim()) return '联系人不可为空'
   if (!ADDRESS_TEL.test(body.tel)) return '手机号输入错误'
   if (!body.address.trim()) return '详细地址不可为空'
   return null
+}
+
+/** A saved address's region ids once its fields and its branch of the region tree are checked, else the message. */
+async function checkedRegion(db: Db, body: AddressBody): Promise<RegionIds | string> {
+  const problem = addressProblem(body)
+  if (problem) return problem
+  const region = await regionBranch(db, toId(body.provinceId), given(body.cityId), given(body.areaId))
+  return region ?? BAD_REGION
 }
 
 /**
@@ -179,10 +145,8 @@ export async function addressRoutes(app: FastifyInstance) {
     async (request) => {
       const { vipId } = currentMember(request)
       const body = request.body
-      const problem = addressProblem(body)
-      if (problem) return fail(1, problem)
-      const region = await regionPath(db, body)
-      if (!region) return fail(1, BAD_REGION)
+      const region = await checkedRegion(db, body)
+      if (typeof region === 'string') return fail(1, region)
       const flag = Number(body.flag)
       await forMember(db, vipId, async (tx) => {
         if (flag === 0) await makeDefault(tx, vipId, 0)
@@ -201,10 +165,8 @@ export async function addressRoutes(app: FastifyInstance) {
     async (request) => {
       const { vipId } = currentMember(request)
       const body = request.body
-      const problem = addressProblem(body)
-      if (problem) return fail(1, problem)
-      const region = await regionPath(db, body)
-      if (!region) return fail(1, BAD_REGION)
+      const region = await checkedRegion(db, body)
+      if (typeof region === 'string') return fail(1, region)
       const addressId = toId(body.addressId)
       const changed = await forMember(db, vipId, async (tx) => {
         if (Number(body.flag) === 0) await makeDefault(tx, vipId, addressId)
@@ -222,7 +184,8 @@ export async function addressRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { addressIds: Id; vipId?: Id } }>(
     '/app/address/delete',
-    { schema: schemas.addressDelete, preHandler: signedIn },
+    // The deletion names no member in its body: the token says who asks.
+    { schema: schemas.addressDelete, preHandler: requireSignedIn({ namedInBody: true }) },
     async (request) => {
       const { vipId } = currentMember(request)
       const result = await db
@@ -243,16 +206,4 @@ function fieldsOf(body: AddressBody) {
     gender: Number(body.gender),
     flag: Number(body.flag),
   }
-}
-
-/**
- * The deletion names no member in its body: the token says who asks, and a `vipId` sent anyway must be the
- * same member.
- */
-async function signedIn(request: FastifyRequest<{ Body: { vipId?: Id } }>, reply: FastifyReply) {
-  const owner = await memberOfToken(request.server.db, request.headers.authorization)
-  if (owner === undefined) return reply.code(401).send(fail(401, MSG.signedOut))
-  const claimed = request.body.vipId
-  if (claimed !== undefined && toId(claimed) !== owner) return reply.code(403).send(fail(403, MSG.notYours))
-  request.member = { vipId: owner }
 }

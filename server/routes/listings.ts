@@ -1,11 +1,12 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { sql } from 'kysely'
+import type { FastifyInstance } from 'fastify'
+import { sql, type Selectable } from 'kysely'
 import { chinaTime, unixSeconds } from '../chinaTime'
-import type { Db } from '../db/schema'
-import { currentMember, memberOfToken, requireMember } from '../auth'
-import { fail, MSG, ok } from '../envelope'
+import type { Db, ProductsTable } from '../db/schema'
+import { currentMember, requireMember, requireSignedIn } from '../auth'
+import { fail, ok } from '../envelope'
 import { distanceMetres } from '../geo/distance'
 import { phoneFor, viewerOf, type Viewer } from '../phones'
+import { regionBranch, type RegionNames } from '../regions/branch'
 import {
   schemas,
   toId,
@@ -57,30 +58,8 @@ function filteredListings(db: Db, engine: Engine, query: ListingQuery) {
   })
 }
 
-interface ListingRow {
-  product_id: number
-  vip_id: number
-  flag: number
-  type_id: number
-  type_name: string
-  product_name: string
-  price_cents: number | null
-  model: string | null
-  tel: string
-  province_id: number
-  province: string
-  city_id: number | null
-  city: string | null
-  area_id: number | null
-  area: string | null
-  address: string
-  product_describe: string
-  img_paths: string
-  lng: number
-  lat: number
-  state: number
-  created_at: number
-}
+/** A listing with its kind's name and its region names. */
+type ListingRow = Selectable<ProductsTable> & RegionNames & { type_name: string }
 
 function toListingRecord(row: ListingRow, viewer: Viewer, from: { lng: number; lat: number }) {
   let pictures: unknown
@@ -139,33 +118,6 @@ export function picturePaths(joined: string): string[] {
         .filter(Boolean),
     ),
   ]
-}
-
-/** Whether the regions chosen form one branch of the tree: a province, then a city in it, then a county in that. */
-async function regionsFit(db: Db, provinceId: number, cityId?: number, areaId?: number): Promise<boolean> {
-  if (areaId !== undefined && cityId === undefined) return false
-  const ids = [provinceId, cityId, areaId].filter((id): id is number => id !== undefined)
-  const rows = await db
-    .selectFrom('regions')
-    .select(['id', 'parent_id', 'level'])
-    .where('id', 'in', ids)
-    .execute()
-  const byId = new Map(rows.map((row) => [row.id, row]))
-  const province = byId.get(provinceId)
-  if (!province || province.level !== 1) return false
-  if (cityId === undefined) return true
-  const city = byId.get(cityId)
-  if (!city || city.level !== 2 || city.parent_id !== provinceId) return false
-  if (areaId === undefined) return true
-  const area = byId.get(areaId)
-  return !!area && area.level === 3 && area.parent_id === cityId
-}
-
-/** Any signed-in member; for routes whose body names no `vipId`. */
-async function signedIn(request: FastifyRequest, reply: FastifyReply) {
-  const vipId = await memberOfToken(request.server.db, request.headers.authorization)
-  if (vipId === undefined) return reply.code(401).send(fail(401, MSG.signedOut))
-  request.member = { vipId }
 }
 
 class PicturesNotYours extends Error {}
@@ -238,7 +190,7 @@ export async function listingRoutes(app: FastifyInstance) {
       if (!type) return fail(1, '消息类型不存在')
       if (!productName) return fail(1, '消息标题不可为空')
       if (!SEGMENT_MOBILE.test(tel)) return fail(1, '手机号输入错误')
-      if (!(await regionsFit(db, toId(body.provinceId), cityId, areaId))) return fail(1, '所在区域有误')
+      if (!(await regionBranch(db, toId(body.provinceId), cityId, areaId))) return fail(1, '所在区域有误')
       if (!address) return fail(1, '详细地址不可为空')
       if (price === undefined) return fail(1, '价格输入有误')
       if (pictures.length === 0) return fail(1, '产品图片不可为空')
@@ -312,7 +264,7 @@ export async function listingRoutes(app: FastifyInstance) {
 
   app.post<{ Body: ProductDeleteBody }>(
     '/app/product/delete',
-    { schema: schemas.productDelete, preHandler: signedIn },
+    { schema: schemas.productDelete, preHandler: requireSignedIn() },
     async (request) => {
       const { vipId } = currentMember(request)
       const result = await db

@@ -121,37 +121,25 @@ export async function productOrderRoutes(app: FastifyInstance) {
     },
   )
 
-  // The orders the member placed.
-  app.post<{ Body: { vipId: Id } }>(
-    '/app/productOrder/list',
-    { schema: schemas.productOrderList, preHandler: requireMember('body') },
-    async (request) => {
-      const { vipId } = currentMember(request)
-      const rows = await orders(db)
-        .where('o.vip_id', '=', vipId)
-        .orderBy('o.created_at', 'desc')
-        .orderBy('o.product_order_id', 'desc')
-        .execute()
-      const origin = config.publicUrl
-      return ok({ productList: rows.map((row) => toOrderRecord(row, origin)) })
-    },
-  )
-
-  // The orders placed on the member's listings.
-  app.post<{ Body: { vipId: Id } }>(
-    '/app/productOrder/listOut',
-    { schema: schemas.productOrderList, preHandler: requireMember('body') },
-    async (request) => {
-      const { vipId } = currentMember(request)
-      const rows = await orders(db)
-        .where('p.vip_id', '=', vipId)
-        .orderBy('o.created_at', 'desc')
-        .orderBy('o.product_order_id', 'desc')
-        .execute()
-      const origin = config.publicUrl
-      return ok({ productList: rows.map((row) => toOrderRecord(row, origin)) })
-    },
-  )
+  // The orders the member placed, and the orders placed on the member's listings; newest first.
+  const lists = [
+    { url: '/app/productOrder/list', party: 'o.vip_id' },
+    { url: '/app/productOrder/listOut', party: 'p.vip_id' },
+  ] as const
+  for (const { url, party } of lists)
+    app.post<{ Body: { vipId: Id } }>(
+      url,
+      { schema: schemas.productOrderList, preHandler: requireMember('body') },
+      async (request) => {
+        const { vipId } = currentMember(request)
+        const rows = await orders(db)
+          .where(party, '=', vipId)
+          .orderBy('o.created_at', 'desc')
+          .orderBy('o.product_order_id', 'desc')
+          .execute()
+        return ok({ productList: rows.map((row) => toOrderRecord(row, config.publicUrl)) })
+      },
+    )
 
   app.post<{ Body: { vipId: Id; productOrderId: Id } }>(
     '/app/productOrder/get',

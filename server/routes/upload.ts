@@ -1,11 +1,11 @@
 import multipart from '@fastify/multipart'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { randomUUID } from 'node:crypto'
 import { unlink, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import { memberOfToken } from '../auth'
+import { requireSignedIn } from '../auth'
 import type { Db } from '../db/schema'
-import { fail, MSG, ok } from '../envelope'
+import { fail, ok } from '../envelope'
 
 /** Where stored uploads are served; the answered `path` starts with it. */
 export const UPLOAD_PREFIX = '/profile/upload/'
@@ -50,12 +50,6 @@ export async function sweepUnusedUploads(db: Db, uploadDir: string, now: number)
   return gone.map((row) => row.path)
 }
 
-async function signedIn(request: FastifyRequest, reply: FastifyReply) {
-  const vipId = await memberOfToken(request.server.db, request.headers.authorization)
-  if (vipId === undefined) return reply.code(401).send(fail(401, MSG.signedOut))
-  request.member = { vipId }
-}
-
 export async function uploadRoutes(app: FastifyInstance) {
   const { db, config } = app
   const maxBytes = config.uploadMaxBytes
@@ -63,7 +57,7 @@ export async function uploadRoutes(app: FastifyInstance) {
   // One file per request; a larger one is cut off at the cap and refused.
   await app.register(multipart, { limits: { fileSize: maxBytes, files: 1, fields: 10, parts: 12 } })
 
-  app.post('/app/upload/file', { preHandler: signedIn }, async (request, reply) => {
+  app.post('/app/upload/file', { preHandler: requireSignedIn() }, async (request, reply) => {
     const vipId = request.member!.vipId
     if (!request.isMultipart()) return reply.code(400).send(fail(400, NO_FILE))
     let bytes: Buffer | undefined

@@ -5,6 +5,7 @@ import { createLoginThrottle } from '../loginThrottle'
 import { findCredentials, findVipInfo, memberTypeExists } from '../members'
 import { hashPassword, verifyPassword } from '../passwords'
 import { unixSeconds } from '../chinaTime'
+import type { Db } from '../db/schema'
 import { schemas, toId, type Id, type LoginBody, type UpdateCidBody } from '../schemas'
 
 const WRONG_CREDENTIALS = '手机号或密码错误'
@@ -12,6 +13,16 @@ const FOREIGN_CID = '该设备的推送已绑定其他账号，请在本机重�
 
 /** A push id still held by another member's live session. */
 class ForeignCid extends Error {}
+
+/** The member gives up the device's push id, if the member still holds it: its pushes stop going there. */
+function releaseCid(db: Db, vipId: number, cid: string) {
+  return db
+    .updateTable('members')
+    .set({ cid: '' })
+    .where('vip_id', '=', vipId)
+    .where('cid', '=', cid)
+    .execute()
+}
 
 export async function vipRoutes(app: FastifyInstance) {
   const { db, config } = app
@@ -63,13 +74,7 @@ export async function vipRoutes(app: FastifyInstance) {
     const previous = await sessionOfToken(db, request.headers.authorization)
     if (!previous) return openSession(db, vipId, config.now())
     await endSession(db, previous.tokenHash)
-    if (previous.cid !== '' && previous.vipId !== vipId)
-      await db
-        .updateTable('members')
-        .set({ cid: '' })
-        .where('vip_id', '=', previous.vipId)
-        .where('cid', '=', previous.cid)
-        .execute()
+    if (previous.cid !== '' && previous.vipId !== vipId) await releaseCid(db, previous.vipId, previous.cid)
     return openSession(db, vipId, config.now(), { cid: previous.cid })
   }
 
@@ -78,13 +83,7 @@ export async function vipRoutes(app: FastifyInstance) {
     if (!session) return reply.code(401).send(fail(401, MSG.signedOut))
     await endSession(db, session.tokenHash)
     // The device leaves the account: the account's pushes no longer go to it.
-    if (session.cid !== '')
-      await db
-        .updateTable('members')
-        .set({ cid: '' })
-        .where('vip_id', '=', session.vipId)
-        .where('cid', '=', session.cid)
-        .execute()
+    if (session.cid !== '') await releaseCid(db, session.vipId, session.cid)
     return ok()
   })
 
@@ -132,13 +131,7 @@ export async function vipRoutes(app: FastifyInstance) {
               // A device signs in as one member at a time: its pushes must not reach the previous one. Only
               // the holder checked above gives it up; one who took it meanwhile makes the unique index refuse
               // this claim, which is then checked again.
-              if (holder)
-                await tx
-                  .updateTable('members')
-                  .set({ cid: '' })
-                  .where('cid', '=', cid)
-                  .where('vip_id', '=', holder.vip_id)
-                  .execute()
+              if (holder) await releaseCid(tx, holder.vip_id, cid)
               await tx.updateTable('sessions').set({ cid: '' }).where('cid', '=', cid).execute()
             }
             await tx.updateTable('members').set({ cid }).where('vip_id', '=', vipId).execute()
