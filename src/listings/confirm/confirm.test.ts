@@ -48,9 +48,14 @@ describe('booking screen', () => {
   it('shows the distance from the default position until the member’s own answers, then corrects it', async () => {
     const { ctx, screen, state } = await booking()
     let locate: (fix: PositionFix) => void = () => {}
-    ctx.platform.location.locate = () => new Promise((resolve) => (locate = resolve))
+    let sentBeforeLocating: string[] = []
+    ctx.platform.location.locate = () => {
+      sentBeforeLocating = ctx.api.sent.map((r: SentRequest) => r.key)
+      return new Promise((resolve) => (locate = resolve))
+    }
     const loading = screen.onLoad({ productId: '9' })
     await flushPromises()
+    expect(sentBeforeLocating).toEqual(['productList', 'list'])
     expect(state.product.distance).toBe('800.4m')
     locate(HERE)
     await loading

@@ -48,14 +48,14 @@ export function createConfirmScreen(ctx: AppContext) {
   const startBounds = () => ({ min: FIRST_DAY, max: state.to || LAST_DAY })
   const endBounds = () => ({ min: state.from || FIRST_DAY, max: LAST_DAY })
 
+  // The listing for the default position and the addresses go out first; the position follows.
   async function onLoad(params: RouteParams = {}) {
-    const located = getLocaltions(ctx)
     if (params.productId) {
       state.productId = params.productId
       void loadProduct()
     }
     void loadAddresses()
-    const place = await located
+    const place = await getLocaltions(ctx)
     if (!place) return
     state.jwd = place.jwd
     if (state.productId) await loadProduct()

@@ -22,6 +22,19 @@ describe('rental detail', () => {
     const { order, parties } = screen.rows()
     expect(order.find((r) => r.label === '工期')?.value).toBe('5天')
     expect(order.map((r) => r.label)).not.toContain('取消原因')
+    expect(order.map((r) => r.label)).toEqual([
+      '订单编号',
+      '创建时间',
+      '订单状态',
+      '设备名称',
+      '设备类型',
+      '起租日',
+      '结束日',
+      '型号',
+      '工期',
+      '产品描述',
+      '图片展示',
+    ])
     expect(parties.slice(0, 4).map((r) => r.value)).toEqual([
       '张建国',
       '13800138000',
