@@ -63,6 +63,14 @@ describe('my rentals', () => {
     expect(ctx.nav.dialled).toEqual([number])
   })
 
+  it('dials from rows a refused tab left on screen as the tab they came for', async () => {
+    const { ctx, screen, state } = await leases()
+    ctx.api.reply('productOrderListOut', { code: 1 })
+    await screen.chooseTab(1)
+    screen.call(state.productList[0])
+    expect(ctx.nav.dialled).toEqual(['13900139000'])
+  })
+
   it('opens the detail with the order id, and loads again when shown after it', async () => {
     const { ctx, screen, state } = await leases()
     await screen.onShow()

@@ -25,6 +25,8 @@ export function createLeaseScreen(ctx: AppContext) {
   const state = reactive({
     tab: 0 as LeaseTab,
     productList: [] as RentalOrder[],
+    /** The tab the shown list came for: a refused load of the other tab leaves it on screen. */
+    listTab: 0 as LeaseTab,
     /** A list has come, so an empty one may say so. */
     loaded: false,
   })
@@ -59,6 +61,7 @@ export function createLeaseScreen(ctx: AppContext) {
         // An answer for a tab left meanwhile is not shown under the other.
         if (mine !== asked) return
         state.productList = recordsOf<RentalOrder>(answer.productList)
+        state.listTab = tab
         state.loaded = true
       },
       { always: () => ctx.ui.hideLoading() },
@@ -70,9 +73,9 @@ export function createLeaseScreen(ctx: AppContext) {
     ctx.nav.open(LEASE_DETAIL_ROUTE, leaseDetailParams(order))
   }
 
-  /** The renter calls the listing's number; the owner calls the renter's. */
+  /** The renter calls the listing's number; the owner calls the renter's, whichever tab is chosen now. */
   function call(order: RentalOrder) {
-    dialMember(ctx, state.tab === 0 ? order.tell : order.tel, 'full')
+    dialMember(ctx, state.listTab === 0 ? order.tell : order.tel, 'full')
   }
 
   async function cancel(order: RentalOrder) {
