@@ -60,8 +60,8 @@ export interface SystemPort {
   info(): Promise<SystemInfo>
   /** Whether the system lets the app show notifications. */
   notificationsEnabled(): Promise<boolean>
-  /** Opens the app's page (or its notification page) in the system settings. */
-  openAppSettings(target: 'app' | 'notifications'): Promise<void>
+  /** Opens the app's page (or its notification page) in the system settings, or the settings' own first screen. */
+  openAppSettings(target: 'app' | 'notifications' | 'general'): Promise<void>
 }
 
 export interface OrientationPort {

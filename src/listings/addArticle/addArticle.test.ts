@@ -234,29 +234,37 @@ describe('submitting', () => {
     expect(state.isDisable).toBe(true)
   })
 
-  it('offers the settings when the position is unknown, and asks for it again after "去设置"', async () => {
-    vi.useFakeTimers()
-    const { ctx, screen, state } = await filledIn()
-    state.jwd = ''
-    const settings = vi.spyOn(ctx.platform.system, 'openAppSettings')
-    ctx.ui.modalAnswer = false
-    await screen.submit()
-    expect(ctx.ui.modals).toEqual([
-      { title: '温馨提示', content: '定位未打开,请开启', confirmText: '去设置', cancelText: '取消' },
-    ])
-    expect(settings).not.toHaveBeenCalled()
+  it.each([
+    ['ios', 'app'],
+    ['android', 'general'],
+  ] as const)(
+    'on %s offers the settings when the position is unknown, and asks for it again after "去设置"',
+    async (platform, target) => {
+      vi.useFakeTimers()
+      const { ctx, screen, state } = await filledIn()
+      state.jwd = ''
+      const info = await ctx.platform.system.info()
+      vi.spyOn(ctx.platform.system, 'info').mockResolvedValue({ ...info, platform })
+      const settings = vi.spyOn(ctx.platform.system, 'openAppSettings')
+      ctx.ui.modalAnswer = false
+      await screen.submit()
+      expect(ctx.ui.modals).toEqual([
+        { title: '温馨提示', content: '定位未打开,请开启', confirmText: '去设置', cancelText: '取消' },
+      ])
+      expect(settings).not.toHaveBeenCalled()
 
-    // The dialog counts as a failed check: the next tap is refused, the one after 3000 ms goes through.
-    await screen.submit()
-    await vi.advanceTimersByTimeAsync(3000)
-    ctx.ui.modalAnswer = true
-    ctx.platform.position = { longitude: 117.2, latitude: 36.7, address: null }
-    await screen.submit()
-    expect(settings).toHaveBeenCalledWith('app')
-    expect(state.jwd).toBe('117.2,36.7')
-    expect(toasts(ctx)).toEqual([RESUBMIT_TOAST])
-    expect(ctx.api.sentTo('productAdd')).toEqual([])
-  })
+      // The dialog counts as a failed check: the next tap is refused, the one after 3000 ms goes through.
+      await screen.submit()
+      await vi.advanceTimersByTimeAsync(3000)
+      ctx.ui.modalAnswer = true
+      ctx.platform.position = { longitude: 117.2, latitude: 36.7, address: null }
+      await screen.submit()
+      expect(settings).toHaveBeenCalledWith(target)
+      expect(state.jwd).toBe('117.2,36.7')
+      expect(toasts(ctx)).toEqual([RESUBMIT_TOAST])
+      expect(ctx.api.sentTo('productAdd')).toEqual([])
+    },
+  )
 
   it('sends the form, a price typed before choosing 找人 included, then opens the service tab on its kind', async () => {
     vi.useFakeTimers()

@@ -9,6 +9,7 @@ import { loginGate } from '@/core/ui/loginGate'
 import { isSegmentMobile } from '@/core/ui/validate'
 import { createUploadQueue, UPLOAD_FAILED, type Compressor, type UploadItem } from '@/core/upload/queue'
 import { createRegionPicker } from '@/mall/selectAddress/selectAddress'
+import { regionSharePopup } from '@/mall/selectAddress/sharePopup'
 import { LISTING_KINDS, type Category, type ListingKind } from '../listing'
 
 /** How many pictures a listing carries at most. */
@@ -106,18 +107,7 @@ export function createAddArticleScreen(ctx: AppContext, options: { compress?: Co
     state.typeId = category.typeId
   }
 
-  /** Opens (true) or closes (false) the region panel, copying the picks both ways round. */
-  function sharePopup(show: boolean) {
-    void picker.select('3')
-    state.shareType = show
-    const sharaData = picker.getsharaData()
-    state.provinceId = sharaData.provinceId
-    state.province = sharaData.province
-    state.cityId = sharaData.cityId
-    state.city = sharaData.city
-    state.areaId = sharaData.countyId
-    state.area = sharaData.county
-  }
+  const sharePopup = regionSharePopup(picker, state)
 
   /** The add tile: called straight from the tap, so a browser opens its file chooser. */
   function addPictures() {
@@ -141,7 +131,9 @@ export function createAddArticleScreen(ctx: AppContext, options: { compress?: Co
     })
     if (!go) return
     try {
-      await ctx.platform.system.openAppSettings('app')
+      // iOS keeps the location switch on the app's own page; Android's lives in the general settings.
+      const { platform } = await ctx.platform.system.info()
+      await ctx.platform.system.openAppSettings(platform === 'android' ? 'general' : 'app')
     } catch {
       // No settings screen to open here; the position is asked for again anyway.
     }

@@ -7,6 +7,7 @@ import type { RouteParams } from '@/core/nav/params'
 import { isShortRuleMobile } from '@/core/ui/validate'
 import type { DeliveryAddress } from '@/mall/selectAddress/deliveryAddress'
 import { createRegionPicker } from '@/mall/selectAddress/selectAddress'
+import { regionSharePopup } from '@/mall/selectAddress/sharePopup'
 import { ADDRESS_LIST_ROUTE, addressFields } from './addressRoute'
 
 export interface TitleSetter {
@@ -75,17 +76,7 @@ export function createAddressScreen(ctx: AppContext, page: TitleSetter) {
   }
 
   /** Opens (true, from the region row) or closes (false, from the picker) the panel; the region is copied both times. */
-  function sharePopup(show: boolean) {
-    void picker.select('3')
-    state.shareType = show
-    const record = picker.getsharaData()
-    state.provinceId = record.provinceId
-    state.province = record.province
-    state.cityId = record.cityId
-    state.city = record.city
-    state.areaId = record.countyId
-    state.area = record.county
-  }
+  const sharePopup = regionSharePopup(picker, state)
 
   function chooseGender(gender: 0 | 1) {
     state.gender = gender
