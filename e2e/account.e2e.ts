@@ -54,13 +54,13 @@ describe('account journeys', () => {
     await expect.poll(() => currentRoute(app.page)).toBe('pages/login/register/register')
     const form = topPage(app.page)
 
-    await form.locator('.type-selector').click()
+    await form.locator('.option-picker').click()
     const picker = app.page.locator('.van-picker')
     await expect.poll(() => picker.getByText('机手', { exact: true }).count()).toBe(1)
     await picker.getByText('机手', { exact: true }).click()
     await app.page.waitForTimeout(400)
     await picker.getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => form.locator('.type-selector').textContent()).toBe('机手')
+    await expect.poll(() => form.locator('.option-picker__text').textContent()).toBe('机手')
 
     await form.getByPlaceholder('请输入昵称').fill('赵师傅')
     await form.getByPlaceholder('请输入手机号码').fill(phone)

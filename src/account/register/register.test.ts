@@ -113,6 +113,25 @@ describe('registration', () => {
     })
   })
 
+  it('sends one registration at a time, again after a refusal, and does not go back once the visitor has left', async () => {
+    const { ctx, screen } = await registerScreen()
+    Object.assign(screen.state, filledForm)
+    screen.chooseType({ typeId: 1, typeName: '机主' })
+    ctx.api.reply('register', { code: 1, msg: '验证码错误' })
+    await Promise.all([screen.register(), screen.register()])
+    expect(ctx.api.sentTo('register')).toHaveLength(1)
+
+    ctx.api.reply('register', { code: 0, msg: '注册成功' })
+    const done = screen.register()
+    await vi.advanceTimersByTimeAsync(500)
+    await screen.register()
+    expect(ctx.api.sentTo('register')).toHaveLength(2)
+    screen.onUnload()
+    await vi.advanceTimersByTimeAsync(1500)
+    await done
+    expect(ctx.nav.moves).toEqual([])
+  })
+
   it('toggles the consent mark and opens the agreement on top', async () => {
     const { ctx, screen } = await registerScreen()
     screen.toggleAgrees()

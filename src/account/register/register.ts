@@ -45,7 +45,12 @@ export function createRegisterScreen(ctx: AppContext) {
     state.agrees = !state.agrees
   }
 
+  // A sent form waits for its answer; after a success the screen is on its way out and takes no second one.
+  let sending = false
+  let left = false
+
   async function register() {
+    if (sending) return
     const problem = firstProblem([
       [state.typeName !== TYPE_PROMPT, TYPE_PROMPT],
       [filled(state.nickName), '昵称不可为空'],
@@ -54,6 +59,7 @@ export function createRegisterScreen(ctx: AppContext) {
     ])
     if (problem) return void ctx.ui.toast(problem)
 
+    sending = true
     const request = ctx.api.postJson('register', {
       vipTypeId: state.typeId,
       vipIphone: state.vipIphone,
@@ -62,14 +68,16 @@ export function createRegisterScreen(ctx: AppContext) {
       yqm: state.yqm,
       vCode: state.vCode,
     })
-    await settle(
+    const registered = await settle(
       request,
       async (answer) => {
         await ctx.ui.toast(String(answer.msg ?? ''), { icon: 'success', duration: RESULT_MS })
-        backOrHome(ctx.nav)
+        // A visitor who already went back is not taken back a second time.
+        if (!left) backOrHome(ctx.nav)
       },
       { refused },
     )
+    if (!registered) sending = false
   }
 
   function refused(answer: ResponseEnvelope) {
@@ -80,7 +88,10 @@ export function createRegisterScreen(ctx: AppContext) {
   return {
     state,
     onLoad,
-    onUnload: code.stop,
+    onUnload() {
+      left = true
+      code.stop()
+    },
     chooseType,
     toggleAgrees,
     askCode: () => code.ask(state.vipIphone),

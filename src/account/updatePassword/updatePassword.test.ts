@@ -48,6 +48,24 @@ describe('password reset', () => {
     expect(ctx.nav.stack.map((page) => page.route)).toEqual(['pages/login/login/login'])
   })
 
+  it('sends one reset at a time, again after a refusal, and leaves a member who went back where they are', async () => {
+    const { ctx, screen } = await resetScreen()
+    Object.assign(screen.state, form)
+    ctx.api.reply('updatePassword', { code: 1, msg: '验证码错误' })
+    await Promise.all([screen.setPassword(), screen.setPassword()])
+    expect(ctx.api.sentTo('updatePassword')).toHaveLength(1)
+
+    ctx.api.reply('updatePassword', { code: 0, msg: '修改成功' })
+    const done = screen.setPassword()
+    await vi.advanceTimersByTimeAsync(500)
+    await screen.setPassword()
+    expect(ctx.api.sentTo('updatePassword')).toHaveLength(2)
+    screen.onUnload()
+    await vi.advanceTimersByTimeAsync(1000)
+    await done
+    expect(ctx.nav.moves).toEqual([])
+  })
+
   it('passes two empty passwords to the backend', async () => {
     const { ctx, screen } = await resetScreen()
     Object.assign(screen.state, form, { passwords: '', checkPasswords: '' })

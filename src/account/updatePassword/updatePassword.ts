@@ -19,13 +19,19 @@ export function createUpdatePasswordScreen(
     checkPasswords: '',
   })
 
+  // A sent form waits for its answer; after a success the screen is on its way out and takes no second one.
+  let sending = false
+  let left = false
+
   async function setPassword() {
+    if (sending) return
     const problem = firstProblem([
       [filled(state.vipIphone), '手机号不能为空'],
       [state.passwords === state.checkPasswords, '两次密码不一致'],
     ])
     if (problem) return void ctx.ui.toast(problem)
 
+    sending = true
     const request = ctx.api.postJson(
       'updatePassword',
       {
@@ -36,12 +42,13 @@ export function createUpdatePasswordScreen(
       },
       { charset: true },
     )
-    await settle(
+    const changed = await settle(
       request,
       async (answer) => {
         await ctx.ui.toast(String(answer.msg ?? ''), { icon: 'success' })
-        // The member signs in afresh with the new password, from a stack holding nothing else.
-        ctx.nav.replaceAll(ctx.nav.login)
+        // The member signs in afresh with the new password, from a stack holding nothing else; one who has
+        // already left this screen stays where they went.
+        if (!left) ctx.nav.replaceAll(ctx.nav.login)
       },
       {
         refused: (answer) => {
@@ -49,11 +56,15 @@ export function createUpdatePasswordScreen(
         },
       },
     )
+    if (!changed) sending = false
   }
 
   return {
     state,
-    onUnload: code.stop,
+    onUnload() {
+      left = true
+      code.stop()
+    },
     askCode: () => code.ask(state.vipIphone),
     setPassword,
   }

@@ -82,6 +82,24 @@ describe('profile', () => {
     expect(ctx.platform.storage.data.get('trwUser')).toMatchObject({ vipTypeId: 2, vipTypeName: '机手' })
   })
 
+  it('saves once at a time, again after a refusal, and keeps the record without going back once the member has left', async () => {
+    const { ctx, screen } = await profileScreen()
+    ctx.api.reply('updateCid', { code: 1, msg: '修改失败' })
+    await Promise.all([screen.save(), screen.save()])
+    expect(ctx.api.sentTo('updateCid')).toHaveLength(1)
+
+    ctx.api.reply('updateCid', { code: 0, vipInfo: { ...demoMember, vipTypeId: 2, vipTypeName: '机手' } })
+    const done = screen.save()
+    await vi.advanceTimersByTimeAsync(500)
+    await screen.save()
+    expect(ctx.api.sentTo('updateCid')).toHaveLength(2)
+    screen.onUnload()
+    await vi.advanceTimersByTimeAsync(1000)
+    await done
+    expect(ctx.login.vipTypeName).toBe('机手')
+    expect(ctx.nav.moves).toEqual([])
+  })
+
   it.each([[{ code: 1, msg: '修改失败' }], [noAnswer()]])(
     'on %j hides the loading indicator, says nothing and stays',
     async (reply) => {

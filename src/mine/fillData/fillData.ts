@@ -34,19 +34,33 @@ export function createFillDataScreen(ctx: AppContext) {
     state.vipTypeId = entry.typeId
   }
 
+  // One save at a time; after a success the screen is on its way out and takes no second one.
+  let saving = false
+  let left = false
+
   async function save() {
+    if (saving) return
+    saving = true
     ctx.ui.loading('')
     const request = ctx.api.postJson('updateCid', { vipId: ctx.login.vipId, vipTypeId: state.vipTypeId })
-    await settle(
+    const saved = await settle(
       request,
       async (answer) => {
         await ctx.ui.toast('修改成功', { icon: 'success' })
+        // The record is the backend's now, wherever the member has gone meanwhile.
         if (answer.vipInfo && typeof answer.vipInfo === 'object') ctx.login.login(answer.vipInfo)
-        backOrHome(ctx.nav)
+        if (!left) backOrHome(ctx.nav)
       },
       { refused: () => ctx.ui.hideLoading(), failed: () => ctx.ui.hideLoading() },
     )
+    if (!saved) saving = false
   }
 
-  return { state, onLoad, chooseType, save }
+  return {
+    state,
+    onLoad,
+    onUnload: () => void (left = true),
+    chooseType,
+    save,
+  }
 }
