@@ -1,14 +1,12 @@
+import type { DeliveryAddress } from './deliveryAddress'
 import type { RegionPicker } from './selectAddress'
 
 /** The region fields of a screen that holds the picker: the panel's visibility and the chosen region. */
-export interface RegionHolder {
+export interface RegionHolder extends Pick<
+  DeliveryAddress,
+  'provinceId' | 'province' | 'cityId' | 'city' | 'areaId' | 'area'
+> {
   shareType: boolean
-  provinceId: number | string
-  province: string
-  cityId: number | string
-  city: string
-  areaId: number | string
-  area: string
 }
 
 /**
