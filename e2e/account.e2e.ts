@@ -43,7 +43,7 @@ async function api(path: string, body: object, token?: string) {
 async function signInAndSettle(phone: string, password: string) {
   await signIn(app.page, phone, password)
   await expect.poll(() => toast('登录成功').isVisible()).toBe(true)
-  await expect.poll(() => currentRoute(app.page), { timeout: 4000 }).not.toBe(LOGIN)
+  await expect.poll(() => currentRoute(app.page)).not.toBe(LOGIN)
 }
 
 describe('account journeys', () => {
@@ -74,7 +74,7 @@ describe('account journeys', () => {
     await form.getByPlaceholder('请再次输入密码').fill('zhao-2026')
     await form.getByRole('button', { name: '注册', exact: true }).click()
     await expect.poll(() => toast('注册成功').isVisible()).toBe(true)
-    await expect.poll(() => currentRoute(app.page), { timeout: 4000 }).toBe(LOGIN)
+    await expect.poll(() => currentRoute(app.page)).toBe(LOGIN)
     expect(await app.page.evaluate(() => localStorage.getItem('trwUser'))).toBeNull()
 
     await signInAndSettle(phone, 'zhao-2026')
@@ -96,11 +96,11 @@ describe('account journeys', () => {
     await form.getByPlaceholder('请再次输入密码').fill('wang-new-1')
     await form.getByRole('button', { name: '设置密码' }).click()
     await expect.poll(() => toast('密码修改成功').isVisible()).toBe(true)
-    await expect.poll(() => currentRoute(app.page), { timeout: 4000 }).toBe(LOGIN)
+    await expect.poll(() => currentRoute(app.page)).toBe(LOGIN)
     expect(await app.page.locator('section.page').count()).toBe(1)
 
     await signIn(app.page, phone, DEMO.password)
-    await expect.poll(() => toast('手机号或密码错误').isVisible(), { timeout: 4000 }).toBe(true)
+    await expect.poll(() => toast('手机号或密码错误').isVisible()).toBe(true)
     await app.page.waitForTimeout(1600)
     await signInAndSettle(phone, 'wang-new-1')
   })

@@ -61,15 +61,15 @@ describe('the first frame the page draws before the app runs', () => {
     await alone.route('**/assets/*.js', (route) => route.abort())
     await alone.goto(`${app.url}/`)
     await expect.poll(() => alone.locator('#first-frame nav.tab-bar').isVisible()).toBe(true)
-    await expect.poll(() => picturesDrawn(alone), { timeout: 5000 }).toBe(true)
+    await expect.poll(() => picturesDrawn(alone)).toBe(true)
     const frame = await alone.screenshot()
 
     const mounted = await phoneWithoutAnswers()
     await mounted.goto(`${app.url}/`)
     // The app starts once the frame is drawn, at most half a second on when no answer comes.
-    await expect.poll(() => mounted.locator('#first-frame').count(), { timeout: 5000 }).toBe(0)
+    await expect.poll(() => mounted.locator('#first-frame').count()).toBe(0)
     await expect.poll(() => mounted.locator('#app nav.tab-bar').isVisible()).toBe(true)
-    await expect.poll(() => picturesDrawn(mounted), { timeout: 5000 }).toBe(true)
+    await expect.poll(() => picturesDrawn(mounted)).toBe(true)
     const screen = await mounted.screenshot()
 
     expect(await differingShare(frame, screen)).toBeLessThan(0.001)
@@ -90,7 +90,7 @@ describe('the first frame the page draws before the app runs', () => {
     })
     await page.goto(`${app.url}/`)
     await page.waitForLoadState('networkidle')
-    await expect.poll(() => page.locator('#first-frame').count(), { timeout: 5000 }).toBe(0)
+    await expect.poll(() => page.locator('#first-frame').count()).toBe(0)
     expect(warnings.filter((text) => /preload/i.test(text))).toEqual([])
     expect(fetched.filter((url, i) => fetched.indexOf(url) !== i)).toEqual([])
     await page.context().close()

@@ -71,10 +71,10 @@ describe('app foundation in a phone browser', () => {
   it('gates a screen opened by address, signs the member in and returns to it; a reload keeps the member', async () => {
     await fresh('#/pages/mine/wallet/wallet')
     await expect.poll(() => toast('请先登录').isVisible()).toBe(true)
-    await expect.poll(() => currentRoute(app.page), { timeout: 4000 }).toBe('pages/login/login/login')
+    await expect.poll(() => currentRoute(app.page)).toBe('pages/login/login/login')
     await signIn(app.page, DEMO.phone, DEMO.password)
     await expect.poll(() => toast('登录成功').isVisible()).toBe(true)
-    await expect.poll(() => currentRoute(app.page), { timeout: 4000 }).toBe('pages/mine/wallet/wallet')
+    await expect.poll(() => currentRoute(app.page)).toBe('pages/mine/wallet/wallet')
     const stored = await app.page.evaluate(() => JSON.parse(localStorage.getItem('trwUser') ?? 'null'))
     expect(stored.vipIphone).toBe(DEMO.phone)
     expect(JSON.stringify(stored)).not.toContain(DEMO.password)
@@ -90,7 +90,7 @@ describe('app foundation in a phone browser', () => {
     await fresh('#/pages/login/login/login')
     await signIn(app.page, DEMO.phone, 'not-the-password')
     // Refusals take as long as a real check of the password.
-    await expect.poll(() => toast('手机号或密码错误').isVisible(), { timeout: 5000 }).toBe(true)
+    await expect.poll(() => toast('手机号或密码错误').isVisible()).toBe(true)
     expect(await currentRoute(app.page)).toBe('pages/login/login/login')
     expect(await app.page.evaluate(() => localStorage.getItem('trwUser'))).toBeNull()
   })

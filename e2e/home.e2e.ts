@@ -77,7 +77,7 @@ describe('home screen against the reference backend', () => {
     await app.page.goto(`${app.url}/#/pages/login/login/login`)
     await app.page.reload()
     await signIn(app.page, '13900139000', DEMO.password)
-    await expect.poll(() => currentRoute(app.page), { timeout: 5000 }).toBe('pages/index/index/index')
+    await expect.poll(() => currentRoute(app.page)).toBe('pages/index/index/index')
     await expect.poll(() => home().locator('.row__tel .member-phone--full').count()).toBe(4)
     const dialled: string[] = []
     app.page.on('request', (request) => {

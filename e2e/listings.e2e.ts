@@ -54,7 +54,7 @@ function journeys(getApp: () => Running) {
   async function signedIn(member: { phone: string; password: string }) {
     await fresh('#/pages/login/login/login')
     await signIn(page(), member.phone, member.password)
-    await expect.poll(() => currentRoute(page()), { timeout: 4000 }).toBe('pages/index/index/index')
+    await expect.poll(() => currentRoute(page())).toBe('pages/index/index/index')
     await topPage(page()).locator('.tab-bar__slot', { hasText: '服务' }).click()
     await expect.poll(() => rows().count()).toBeGreaterThan(0)
   }
@@ -162,7 +162,7 @@ describe('listing browser and detail in a phone browser', () => {
     expect(await detail.locator('.listing-detail__tel').textContent()).toContain('****')
     await detail.getByRole('button', { name: '拨打电话' }).click()
     await expect.poll(() => j.toast('请先登录').isVisible()).toBe(true)
-    await expect.poll(() => currentRoute(app.page), { timeout: 4000 }).toBe('pages/login/login/login')
+    await expect.poll(() => currentRoute(app.page)).toBe('pages/login/login/login')
   })
 
   it('a member without VIP is told "您还不是会员" and sent to the VIP privileges', async () => {
@@ -170,9 +170,7 @@ describe('listing browser and detail in a phone browser', () => {
     const detail = await j.openFirstListing()
     await detail.getByRole('button', { name: '拨打电话' }).click()
     await expect.poll(() => j.toast('您还不是会员').isVisible()).toBe(true)
-    await expect
-      .poll(() => currentRoute(app.page), { timeout: 4000 })
-      .toBe('pages/index/vipPrivilege/vipPrivilege')
+    await expect.poll(() => currentRoute(app.page)).toBe('pages/index/vipPrivilege/vipPrivilege')
   })
 
   it('a VIP who signs in from the gate of a listing comes back to its full number', async () => {
@@ -181,9 +179,9 @@ describe('listing browser and detail in a phone browser', () => {
     const detail = await j.openFirstListing()
     expect(await detail.locator('.listing-detail__tel').textContent()).toContain('****')
     await detail.getByRole('button', { name: '拨打电话' }).click()
-    await expect.poll(() => currentRoute(app.page), { timeout: 4000 }).toBe('pages/login/login/login')
+    await expect.poll(() => currentRoute(app.page)).toBe('pages/login/login/login')
     await signIn(app.page, VIP.phone, VIP.password)
-    await expect.poll(() => currentRoute(app.page), { timeout: 4000 }).toBe(DETAIL)
+    await expect.poll(() => currentRoute(app.page)).toBe(DETAIL)
     await expect
       .poll(async () => (await detail.locator('.listing-detail__tel').textContent())?.trim())
       .toMatch(/^\d{11}$/)

@@ -39,7 +39,7 @@ describe('publishing a listing in a phone browser', () => {
     await page().goto(`${app.url}/#/pages/login/login/login`)
     await page().reload()
     await signIn(page(), DEMO.phone, DEMO.password)
-    await expect.poll(() => currentRoute(page()), { timeout: 4000 }).toBe('pages/index/index/index')
+    await expect.poll(() => currentRoute(page())).toBe('pages/index/index/index')
     await page().goto(`${app.url}/#/${PUBLISH}`)
     const form = screen(PUBLISH)
     await expect.poll(() => form.getByPlaceholder('请输入联系电话').inputValue()).toBe(DEMO.phone)
@@ -73,7 +73,7 @@ describe('publishing a listing in a phone browser', () => {
     await form.getByRole('checkbox', { name: '已阅读发布须知' }).click()
     await form.getByRole('button', { name: '立即提交' }).click()
     await expect.poll(() => toast(/^提交成功,该消息将被\d+人看到,稍后会有人很快联系你$/).count()).toBe(1)
-    await expect.poll(() => currentRoute(page()), { timeout: 6000 }).toBe(SERVICE)
+    await expect.poll(() => currentRoute(page())).toBe(SERVICE)
     const tab = screen(SERVICE)
     await expect.poll(() => tab.locator('.listing-row__name').first().textContent()).toBe(TITLE)
     const pictures = await page().request.post(`${app.url}/app/product/list`, {
@@ -91,7 +91,7 @@ describe('publishing a listing in a phone browser', () => {
     const row = mine.locator('.my-publish__row', { hasText: TITLE })
     await row.getByRole('button', { name: '未找到' }).click()
     await expect.poll(() => toast('操作成功').count()).toBe(1)
-    await expect.poll(() => row.getByRole('button', { name: '已找到' }).count(), { timeout: 4000 }).toBe(1)
+    await expect.poll(() => row.getByRole('button', { name: '已找到' }).count()).toBe(1)
     const settled = await page().request.post(`${app.url}/app/product/list`, {
       data: { productName: TITLE, pageSize: 10, pageNum: 1 },
     })
@@ -102,7 +102,7 @@ describe('publishing a listing in a phone browser', () => {
       .getByRole('button', { name: '删除' })
       .click()
     await expect.poll(() => toast('删除成功').count()).toBe(1)
-    await expect.poll(() => row.count(), { timeout: 4000 }).toBe(0)
+    await expect.poll(() => row.count()).toBe(0)
     expect(await page().locator('.van-dialog:visible').count()).toBe(0)
     const gone = await page().request.post(`${app.url}/app/product/list`, {
       data: { productName: TITLE, pageSize: 10, pageNum: 1 },

@@ -24,7 +24,7 @@ describe('addresses and rentals in a phone browser', () => {
     await clearStorage(page(), app.url)
     await page().goto(`${app.url}/#/pages/login/login/login`)
     await signIn(page(), member.phone, member.password)
-    await expect.poll(() => currentRoute(page()), { timeout: 4000 }).toBe('pages/index/index/index')
+    await expect.poll(() => currentRoute(page())).toBe('pages/index/index/index')
   }
 
   async function open(hash: string) {
@@ -55,7 +55,7 @@ describe('addresses and rentals in a phone browser', () => {
     await editor.getByPlaceholder('请输入详细地址').fill('工业南路100号')
     await editor.getByRole('button', { name: '确认添加' }).click()
     await expect.poll(() => toast('添加成功').count()).toBe(1)
-    await expect.poll(() => currentRoute(page()), { timeout: 4000 }).toBe(LIST)
+    await expect.poll(() => currentRoute(page())).toBe(LIST)
     const first = topPage(page()).locator('.card').first()
     await expect.poll(() => first.textContent()).toContain('山东省济南市历城区工业南路100号')
     await expect.poll(() => topPage(page()).locator('.card').count()).toBe(3)
@@ -92,7 +92,7 @@ describe('addresses and rentals in a phone browser', () => {
     await booking.getByPlaceholder('请输入施工位置').fill('奥体中路工地')
     await booking.getByRole('button', { name: '我要租' }).click()
     await expect.poll(() => toast('提交成功').count()).toBe(1)
-    await expect.poll(() => currentRoute(page()), { timeout: 4000 }).toBe('pages/index/index/index')
+    await expect.poll(() => currentRoute(page())).toBe('pages/index/index/index')
 
     await open(LEASE)
     const placed = screen(LEASE).locator('.order', { hasText: productName }).first()
@@ -106,7 +106,7 @@ describe('addresses and rentals in a phone browser', () => {
     await received.getByRole('button', { name: '取消交易' }).click()
     await page().locator('.van-dialog').getByRole('button', { name: '确定' }).click()
     await expect.poll(() => toast('取消成功').count()).toBe(1)
-    await expect.poll(() => received.textContent(), { timeout: 4000 }).toContain('交易取消')
+    await expect.poll(() => received.textContent()).toContain('交易取消')
     expect(await received.getByRole('button', { name: '取消交易' }).count()).toBe(0)
   })
 })

@@ -59,7 +59,7 @@ describe('the app under its Content-Security-Policy', () => {
     await app.page.goto(`${app.url}/#/pages/login/login/login`)
     await app.page.reload()
     await signIn(app.page, DEMO.phone, DEMO.password)
-    await expect.poll(() => currentRoute(app.page), { timeout: 4000 }).toBe('pages/index/index/index')
+    await expect.poll(() => currentRoute(app.page)).toBe('pages/index/index/index')
     await topPage(app.page).locator('.tab-bar__slot', { hasText: '我的' }).click()
     await expect.poll(() => currentRoute(app.page)).toBe('pages/mine/mine/mine')
 

@@ -166,7 +166,7 @@ describe('video tab and player in a phone browser', () => {
   it('shows a VIP the full number and dials it after "是否拨打电话" is confirmed', async () => {
     await fresh('#/pages/login/login/login')
     await signIn(app.page, VIP.phone, VIP.password)
-    await expect.poll(() => currentRoute(app.page), { timeout: 4000 }).toBe('pages/index/index/index')
+    await expect.poll(() => currentRoute(app.page)).toBe('pages/index/index/index')
     await topPage(app.page).locator('.tab-bar__slot', { hasText: '视频' }).click()
     await expect.poll(() => tab().locator('.video-card').count()).toBeGreaterThan(0)
     await openVideoWithPhone()
