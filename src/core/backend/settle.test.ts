@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { settle } from './settle'
+import { settle, takeTurns } from './settle'
 
 describe('settle', () => {
   it.each([
@@ -28,5 +28,23 @@ describe('settle', () => {
       seen.push('moved on')
     })
     expect(seen).toEqual(['moved on'])
+  })
+
+  it('drops the answer of every turn but the newest, success or refusal, and still ends each', async () => {
+    const turn = takeTurns()
+    const seen: string[] = []
+    let answerFirst: (answer: { code: number; n: number }) => void = () => {}
+    const first = settle(
+      new Promise<{ code: number; n: number }>((resolve) => (answerFirst = resolve)),
+      (a) => void seen.push(`apply ${a.n}`),
+      { current: turn(), refused: (a) => seen.push(`refused ${a.n}`), always: () => seen.push('always') },
+    )
+    const second = settle(Promise.resolve({ code: 0, n: 2 }), (a) => void seen.push(`apply ${a.n}`), {
+      current: turn(),
+    })
+    expect(await second).toBe(true)
+    answerFirst({ code: 500, n: 1 })
+    expect(await first).toBe(false)
+    expect(seen).toEqual(['apply 2', 'always'])
   })
 })

@@ -7,6 +7,23 @@ export interface SettleOptions<A> {
   failed?(failure: unknown): void
   /** Runs once the request has ended either way, in the same step as `apply`. */
   always?(): void
+  /**
+   * Whether the answer is still wanted when it comes: when not (a newer request of the same kind was sent, the
+   * choice it was asked for has changed), neither `apply` nor `refused` runs.
+   */
+  current?(): boolean
+}
+
+/**
+ * Turns for one kind of request, for `current`: each call starts a turn, and only the newest turn's answer is
+ * still wanted, so a late answer to an earlier request never overwrites a newer one.
+ */
+export function takeTurns(): () => () => boolean {
+  let newest = 0
+  return () => {
+    const mine = ++newest
+    return () => mine === newest
+  }
 }
 
 /**
@@ -24,6 +41,10 @@ export async function settle<A extends ResponseEnvelope>(
     answer = await request
   } catch (failure) {
     options.failed?.(failure)
+    options.always?.()
+    return false
+  }
+  if (options.current && !options.current()) {
     options.always?.()
     return false
   }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { recordsOf } from '@/core/backend/envelope'
-import { settle } from '@/core/backend/settle'
+import { settle, takeTurns } from '@/core/backend/settle'
 import { filled, firstProblem } from '@/core/forms/rules'
 import type { RouteParams } from '@/core/nav/params'
 import { formatDistance } from '@/core/ui/format'
@@ -41,8 +41,9 @@ export function createConfirmScreen(ctx: AppContext) {
     rcAdress: '',
     submitting: false,
   })
-  let productAsked = 0
-  let addressesAsked = 0
+  // A late answer (the listing for the default position after the member's own) is not shown.
+  const productTurn = takeTurns()
+  const addressesTurn = takeTurns()
   let homeTimer: ReturnType<typeof setTimeout> | undefined
 
   const startBounds = () => ({ min: FIRST_DAY, max: state.to || LAST_DAY })
@@ -67,33 +68,39 @@ export function createConfirmScreen(ctx: AppContext) {
   }
 
   function loadProduct() {
-    // An answer for the default position that comes after the member's own is not shown.
-    const asked = ++productAsked
     const request = ctx.api.postJson('productList', { productId: state.productId, jwd: state.jwd, sort: 0 })
-    return settle(request, (answer) => {
-      const product = recordsOf<ListingRecord>(answer.productList)[0]
-      if (!product || asked !== productAsked) return
-      const pictures = Array.isArray(product.productImgList) ? product.productImgList : []
-      state.product = { ...product, distance: formatDistance(product.distance) }
-      state.headImg = pictures[0] ?? ''
-    })
+    const current = productTurn()
+    return settle(
+      request,
+      (answer) => {
+        const product = recordsOf<ListingRecord>(answer.productList)[0]
+        if (!product) return
+        const pictures = Array.isArray(product.productImgList) ? product.productImgList : []
+        state.product = { ...product, distance: formatDistance(product.distance) }
+        state.headImg = pictures[0] ?? ''
+      },
+      { current },
+    )
   }
 
   function loadAddresses() {
-    const asked = ++addressesAsked
-    return settle(ctx.api.postJson('list', { vipId: ctx.login.vipId }), (answer) => {
-      if (asked !== addressesAsked) return
-      state.addressList = recordsOf<DeliveryAddress>(answer.addressList)
-      // With no default (deleted meanwhile) the block empties, so no order goes to a stale address.
-      const chosen = state.addressList.find(isDefaultAddress)
-      const text = (value: unknown) => (value == null ? '' : String(value))
-      state.userName = text(chosen?.contacts)
-      state.phone = text(chosen?.tel)
-      state.province = text(chosen?.province)
-      state.city = text(chosen?.city)
-      state.area = text(chosen?.area)
-      state.address = text(chosen?.address)
-    })
+    const current = addressesTurn()
+    return settle(
+      ctx.api.postJson('list', { vipId: ctx.login.vipId }),
+      (answer) => {
+        state.addressList = recordsOf<DeliveryAddress>(answer.addressList)
+        // With no default (deleted meanwhile) the block empties, so no order goes to a stale address.
+        const chosen = state.addressList.find(isDefaultAddress)
+        const text = (value: unknown) => (value == null ? '' : String(value))
+        state.userName = text(chosen?.contacts)
+        state.phone = text(chosen?.tel)
+        state.province = text(chosen?.province)
+        state.city = text(chosen?.city)
+        state.area = text(chosen?.area)
+        state.address = text(chosen?.address)
+      },
+      { current },
+    )
   }
 
   const defaultLine = () =>

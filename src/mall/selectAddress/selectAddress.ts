@@ -24,9 +24,11 @@ export function createRegionPicker(ctx: Pick<AppContext, 'api'>) {
     pid: number | string,
     current: () => boolean,
   ) {
-    return settle(ctx.api.postJson('queryArea', { pid }), (answer) => {
-      if (current()) state[column] = recordsOf<Region>(answer.areas)
-    })
+    return settle(
+      ctx.api.postJson('queryArea', { pid }),
+      (answer) => void (state[column] = recordsOf<Region>(answer.areas)),
+      { current },
+    )
   }
 
   /** Loads the provinces; the holder calls it with the depth "3" whenever the panel opens or closes. */

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { recordsOf } from '@/core/backend/envelope'
-import { settle } from '@/core/backend/settle'
+import { settle, takeTurns } from '@/core/backend/settle'
 import { dialMember } from '@/core/ui/phone'
 import { loginGate } from '@/core/ui/loginGate'
 import {
@@ -30,7 +30,8 @@ export function createLeaseScreen(ctx: AppContext) {
     /** A list has come, so an empty one may say so. */
     loaded: false,
   })
-  let asked = 0
+  // An answer for a tab left meanwhile is not shown under the other.
+  const turn = takeTurns()
   let detailOpened = false
 
   function onLoad() {
@@ -52,19 +53,16 @@ export function createLeaseScreen(ctx: AppContext) {
   async function load() {
     if (!loginGate(ctx)) return
     const tab = state.tab
-    const mine = ++asked
     ctx.ui.loading('')
     const key = tab === 0 ? 'productOrderList' : 'productOrderListOut'
     await settle(
       ctx.api.postJson(key, { vipId: ctx.login.vipId }),
       (answer) => {
-        // An answer for a tab left meanwhile is not shown under the other.
-        if (mine !== asked) return
         state.productList = recordsOf<RentalOrder>(answer.productList)
         state.listTab = tab
         state.loaded = true
       },
-      { always: () => ctx.ui.hideLoading() },
+      { current: turn(), always: () => ctx.ui.hideLoading() },
     )
   }
 

@@ -1,7 +1,8 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import { recordsOf } from '@/core/backend/envelope'
+import { isOk, recordsOf } from '@/core/backend/envelope'
 import { settle } from '@/core/backend/settle'
+import { createPagedList } from '@/core/list/pagedList'
 import { DEFAULT_JWD, getLocaltions } from '@/core/ui/location'
 import { loginGate } from '@/core/ui/loginGate'
 import type { ListingRecord } from '@/listings/listing'
@@ -26,38 +27,32 @@ export interface PullDownControl {
 
 /** My publications: the member's listings, settled or opened again and deleted from here. */
 export function createMyPublishScreen(ctx: AppContext, page: PullDownControl) {
-  const state = reactive({
-    jwd: DEFAULT_JWD,
-    productList: [] as ListingRecord[],
-    pageSize: PAGE_SIZE,
-    pageNum: 1,
-    /** A first answer came, so an empty list means the member has none. */
-    loaded: false,
-  })
-  // A later load's answer wins over an earlier one still on its way.
-  let generation = 0
-
-  async function load() {
-    const mine = ++generation
-    if (!loginGate(ctx)) {
-      page.stopPullDownRefresh()
-      return
-    }
-    await settle(
-      ctx.api.postJson('productList', {
+  // The member's whole list in one request; a later load's answer wins over an earlier one still on its way.
+  const list = createPagedList<ListingRecord>({
+    ui: ctx.ui,
+    fetchPage: async (): Promise<ListingRecord[] | null> => {
+      const answer = await ctx.api.postJson('productList', {
         vipId: ctx.login.vipId,
         jwd: state.jwd,
         pageSize: state.pageSize,
         pageNum: state.pageNum,
         sort: 0,
-      }),
-      (answer) => {
-        if (mine !== generation) return
-        state.productList = recordsOf<ListingRecord>(answer.productList)
-        state.loaded = true
-      },
-      { always: () => page.stopPullDownRefresh() },
-    )
+      })
+      return isOk(answer) ? recordsOf<ListingRecord>(answer.productList) : null
+    },
+  })
+  const state = reactive({
+    jwd: DEFAULT_JWD,
+    productList: computed(() => list.items),
+    pageSize: PAGE_SIZE,
+    pageNum: 1,
+    /** The list has answered and holds nothing: the empty state shows. */
+    empty: computed(() => list.empty),
+  })
+
+  async function load() {
+    if (loginGate(ctx)) await list.reload()
+    page.stopPullDownRefresh()
   }
 
   async function locate() {
