@@ -3,6 +3,15 @@ import { memberOfToken } from './auth'
 import { unixSeconds } from './chinaTime'
 import type { Db } from './db/schema'
 
+/** Any mainland mobile number: a 1, then 3 to 9, then nine digits. */
+export const MOBILE = /^1[3-9]\d{9}$/
+
+/** The screens' carrier-segment rule (sign-in, registration, publishing), checked again here. */
+export const SEGMENT_MOBILE = /^1(3\d|4[5-9]|5[0-35-9]|66|7[0-8]|8\d|9[89])\d{8}$/
+
+/** The screens' shorter rule (password reset, delivery addresses), checked again here. */
+export const SHORT_RULE_MOBILE = /^1[34578]\d{9}$/
+
 /**
  * First three characters, "****", then the characters 7 to 10: the app's own mask, which leaves a
  * masked number as it is.

@@ -3,6 +3,7 @@ import { fail, ok } from '../envelope'
 import { createLoginThrottle } from '../loginThrottle'
 import { findCredentials, memberTypeExists, newInvitationCode } from '../members'
 import { hashPassword } from '../passwords'
+import { MOBILE } from '../phones'
 import { unixSeconds } from '../chinaTime'
 import { schemas, toId, type RegisterBody, type SmsCodeQuery, type UpdatePasswordBody } from '../schemas'
 import { CODE_MSG, createSmsCodes } from '../sms/codes'
@@ -10,7 +11,6 @@ import { createSmsSender, type SmsPurpose } from '../sms/index'
 import { sandboxOutboxRoute } from '../sms/sandbox'
 
 /** Any mainland mobile number; the screens apply their own, narrower rules before they send. */
-const MOBILE = /^1[3-9]\d{9}$/
 const MIN_PASSWORD = 6
 const MAX_PASSWORD = 128
 const MAX_NICKNAME = 20

@@ -4,12 +4,12 @@ import { currentMember, requireMember, requireSignedIn } from '../auth'
 import { unixSeconds } from '../chinaTime'
 import type { Database, Db } from '../db/schema'
 import { fail, ok } from '../envelope'
+import { SHORT_RULE_MOBILE } from '../phones'
 import { regionBranch, type RegionIds } from '../regions/branch'
 import { schemas, toId, type AddressBody, type Id } from '../schemas'
 import { given } from './listQuery'
 
 /** A mobile number by the delivery address rule: 1, then 3, 4, 5, 7 or 8, then nine digits. */
-const ADDRESS_TEL = /^1[34578]\d{9}$/
 const NO_ADDRESS = '地址不存在'
 const BAD_REGION = '所在区域不正确'
 
@@ -47,7 +47,7 @@ function memberAddresses(db: Db, vipId: number) {
 /** The checks of a saved address; null when it may be stored. */
 function addressProblem(body: AddressBody): string | null {
   if (!body.contacts.trim()) return '联系人不可为空'
-  if (!ADDRESS_TEL.test(body.tel)) return '手机号输入错误'
+  if (!SHORT_RULE_MOBILE.test(body.tel)) return '手机号输入错误'
   if (!body.address.trim()) return '详细地址不可为空'
   return null
 }

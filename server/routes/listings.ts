@@ -5,7 +5,7 @@ import type { Db, ProductsTable } from '../db/schema'
 import { currentMember, requireMember, requireSignedIn } from '../auth'
 import { fail, ok } from '../envelope'
 import { distanceMetres } from '../geo/distance'
-import { phoneFor, viewerOf, type Viewer } from '../phones'
+import { phoneFor, SEGMENT_MOBILE, viewerOf, type Viewer } from '../phones'
 import { regionBranch, type RegionNames } from '../regions/branch'
 import {
   schemas,
@@ -95,7 +95,6 @@ function toListingRecord(row: ListingRow, viewer: Viewer, from: { lng: number; l
 }
 
 /** Eleven digits opening with a carrier segment: the rule the publication screen checks the contact phone by. */
-const SEGMENT_MOBILE = /^1(3\d|4[5-9]|5[0-35-9]|66|7[0-8]|8\d|9[89])\d{8}$/
 const PRICE = /^\d{1,8}(?:\.\d{1,2})?$/
 const MAX_PICTURES = 3
 
