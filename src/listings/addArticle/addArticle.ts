@@ -9,6 +9,7 @@ import { loginGate } from '@/core/ui/loginGate'
 import { isSegmentMobile } from '@/core/ui/validate'
 import { createUploadQueue, UPLOAD_FAILED, type Compressor, type UploadItem } from '@/core/upload/queue'
 import { createRegionPicker } from '@/mall/selectAddress/selectAddress'
+import { regionText } from '@/mall/selectAddress/deliveryAddress'
 import { regionSharePopup } from '@/mall/selectAddress/sharePopup'
 import { LISTING_KINDS, type Category, type ListingKind } from '../listing'
 
@@ -69,9 +70,7 @@ export function createAddArticleScreen(ctx: AppContext, options: { compress?: Co
   const mainImglist = computed(() => pictures.paths)
   const priceRows = computed(() => hasPriceRows(state.equipmentTypeName))
   /** "所在地区" as the row shows it: the three names apart by no-break spaces. */
-  const regionText = computed(() =>
-    state.province ? [state.province, state.city, state.area].filter(Boolean).join('\u00a0') : '',
-  )
+  const regionLine = computed(() => (state.province ? regionText(state) : ''))
 
   let resubmitTimer: ReturnType<typeof setTimeout> | undefined
   let closed = false
@@ -225,7 +224,7 @@ export function createAddArticleScreen(ctx: AppContext, options: { compress?: Co
     pictures,
     mainImglist,
     priceRows,
-    regionText,
+    regionText: regionLine,
     kinds: PUBLISH_KINDS,
     onLoad,
     onUnload,

@@ -48,7 +48,7 @@ export function addressLine(address: Partial<DeliveryAddress>): string {
   return [address.province, address.city, address.area, address.address].map(text).join('')
 }
 
-/** The region row of the editor: province, city and county separated by no-break spaces. */
+/** The region row of a form: province, city and county (those picked) separated by no-break spaces. */
 export function regionText(address: Pick<DeliveryAddress, 'province' | 'city' | 'area'>): string {
-  return [address.province, address.city, address.area].map(text).join('\u00a0')
+  return [address.province, address.city, address.area].map(text).filter(Boolean).join('\u00a0')
 }
