@@ -71,6 +71,8 @@ export function stateLabel(state: number | string): string {
 }
 
 /** Province, city, district and address joined without separators. */
-export function placeText(record: Pick<ListingRecord, 'province' | 'city' | 'area' | 'address'>): string {
+export function placeText(
+  record: Partial<Record<'province' | 'city' | 'area' | 'address', string | null>>,
+): string {
   return [record.province, record.city, record.area, record.address].filter((part) => part != null).join('')
 }

@@ -6,8 +6,8 @@ import { filled, firstProblem } from '@/core/forms/rules'
 import type { RouteParams } from '@/core/nav/params'
 import { formatDistance } from '@/core/ui/format'
 import { DEFAULT_JWD, getLocaltions } from '@/core/ui/location'
-import { addressLine, isDefaultAddress, type DeliveryAddress } from '@/mall/selectAddress/deliveryAddress'
-import type { ListingRecord } from '../listing'
+import { isDefaultAddress, type DeliveryAddress } from '@/mall/selectAddress/deliveryAddress'
+import { placeText, type ListingRecord } from '../listing'
 
 export const ADDRESS_LIST_ROUTE = 'pages/mine/addresslist/addresslist'
 export const HOME_ROUTE = 'pages/index/index/index'
@@ -103,8 +103,7 @@ export function createConfirmScreen(ctx: AppContext) {
     )
   }
 
-  const defaultLine = () =>
-    addressLine({ province: state.province, city: state.city, area: state.area, address: state.address })
+  const defaultLine = () => placeText(state)
 
   function chooseAddress() {
     ctx.nav.open(ADDRESS_LIST_ROUTE)

@@ -43,11 +43,6 @@ export function isDefaultAddress(address: Pick<DeliveryAddress, 'flag'>): boolea
 
 const text = (value: unknown) => (value == null ? '' : String(value))
 
-/** Province, city, county and street in one line, joined with nothing between them. */
-export function addressLine(address: Partial<DeliveryAddress>): string {
-  return [address.province, address.city, address.area, address.address].map(text).join('')
-}
-
 /** The region row of a form: province, city and county (those picked) separated by no-break spaces. */
 export function regionText(address: Pick<DeliveryAddress, 'province' | 'city' | 'area'>): string {
   return [address.province, address.city, address.area].map(text).filter(Boolean).join('\u00a0')

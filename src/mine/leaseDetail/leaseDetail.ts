@@ -4,6 +4,7 @@ import { settle } from '@/core/backend/settle'
 import type { RouteParams } from '@/core/nav/params'
 import { loginGate } from '@/core/ui/loginGate'
 import { dialMember } from '@/core/ui/phone'
+import { placeText } from '@/listings/listing'
 import {
   CANCEL_DIALOG,
   cancelBody,
@@ -80,10 +81,7 @@ export function createLeaseDetailScreen(ctx: AppContext) {
       { label: '出租人', value: o.ownerName ?? '' },
       { label: '出租人联系方式', value: o.tell ?? '' },
       { label: '施工地址', value: o.rcAdress ?? '' },
-      {
-        label: '收货地址',
-        value: [o.province, o.city, o.area, o.address].map((part) => part ?? '').join(''),
-      },
+      { label: '收货地址', value: placeText(o) },
     ]
     return { order, parties }
   }
