@@ -5,6 +5,11 @@ export function chinaTime(seconds: number): string {
   return new Date((seconds + CHINA_OFFSET_S) * 1000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
+/** Unix seconds as China's calendar day: "2026-03-02". */
+export function chinaDate(seconds: number): string {
+  return chinaTime(seconds).slice(0, 10)
+}
+
 /** Whole Unix seconds of a millisecond clock reading, as stored in the database. */
 export function unixSeconds(ms: number): number {
   return Math.floor(ms / 1000)

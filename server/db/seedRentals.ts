@@ -1,4 +1,4 @@
-import { unixSeconds } from '../chinaTime'
+import { chinaDate, unixSeconds } from '../chinaTime'
 import type { Db } from './schema'
 
 const DAY = 86_400
@@ -33,7 +33,7 @@ export async function seedRentals(
       .executeTakeFirst()
   const secondListing = await listingOf(second)
   const now = unixSeconds(options.now)
-  const day = (offset: number) => new Date((now + 8 * 3600 + offset * DAY) * 1000).toISOString().slice(0, 10)
+  const day = (offset: number) => chinaDate(now + offset * DAY)
 
   await db.transaction().execute(async (tx) => {
     await tx

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Transaction } from 'kysely'
-import { chinaTime, unixSeconds } from '../chinaTime'
+import { chinaDate, unixSeconds } from '../chinaTime'
 import type { Database, Db } from '../db/schema'
 import { hashPassword, verifyPassword } from '../passwords'
 import type { SmsPurpose, SmsSender } from './index'
@@ -33,7 +33,7 @@ export function newSmsCode(): string {
 
 const DAY = 86_400_000
 
-const chinaDay = (ms: number) => chinaTime(unixSeconds(ms)).slice(0, 10)
+const chinaDay = (ms: number) => chinaDate(unixSeconds(ms))
 
 /**
  * SMS codes of one backend: at most one code a number per `resendMs` and `dailyLimit` a day, each valid
