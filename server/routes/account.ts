@@ -5,10 +5,11 @@ import { findCredentials, memberTypeExists, newInvitationCode } from '../members
 import { hashPassword } from '../passwords'
 import { MOBILE } from '../phones'
 import { unixSeconds } from '../chinaTime'
-import { schemas, toId, type RegisterBody, type SmsCodeQuery, type UpdatePasswordBody } from '../schemas'
+import { schemas, type RegisterBody, type SmsCodeQuery, type UpdatePasswordBody } from '../schemas'
 import { CODE_MSG, createSmsCodes } from '../sms/codes'
 import { createSmsSender, type SmsPurpose } from '../sms/index'
 import { sandboxOutboxRoute } from '../sms/sandbox'
+import { given } from './listQuery'
 
 /** Any mainland mobile number; the screens apply their own, narrower rules before they send. */
 const MIN_PASSWORD = 6
@@ -82,7 +83,7 @@ export async function accountRoutes(app: FastifyInstance) {
     const phone = body.vipIphone
     const nickname = (body.nickname ?? '').trim()
     const password = body.vipPassword ?? ''
-    const typeId = body.vipTypeId === undefined || body.vipTypeId === '' ? undefined : toId(body.vipTypeId)
+    const typeId = given(body.vipTypeId)
 
     if (typeId === undefined || !(await memberTypeExists(db, typeId))) return fail(1, MSG.badType)
     if (!nickname) return fail(1, MSG.noNickname)

@@ -128,10 +128,10 @@ export async function addressRoutes(app: FastifyInstance) {
     { schema: schemas.addressList, preHandler: requireMember('body') },
     async (request) => {
       const { vipId } = currentMember(request)
-      const { addressId } = request.body
+      const addressId = given(request.body.addressId)
       let select = memberAddresses(db, vipId)
-      if (addressId !== undefined && addressId !== null && addressId !== '') {
-        const rows = await select.where('ad.address_id', '=', toId(addressId)).execute()
+      if (addressId !== undefined) {
+        const rows = await select.where('ad.address_id', '=', addressId).execute()
         return rows.length ? ok({ addressList: rows.map(toAddress) }) : fail(1, NO_ADDRESS)
       }
       select = select.orderBy('ad.created_at').orderBy('ad.address_id')

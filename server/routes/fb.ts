@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { memberOfToken } from '../auth'
 import { ok } from '../envelope'
-import { schemas, toId, type Id } from '../schemas'
+import { schemas, type Id } from '../schemas'
+import { given } from './listQuery'
 
 /** The mine tab's counters: the member's listings and videos, taken down or not. */
 export async function fbRoutes(app: FastifyInstance) {
@@ -11,16 +12,10 @@ export async function fbRoutes(app: FastifyInstance) {
     '/app/fb/sl',
     { schema: schemas.fbcount },
     async (request) => {
-      const { vipId } = request.body ?? {}
+      const vipId = given(request.body?.vipId)
       const owner = await memberOfToken(db, request.headers.authorization)
       // A visitor, or someone asking about another member, learns nothing: both counters are 0.
-      if (
-        owner === undefined ||
-        vipId === undefined ||
-        vipId === null ||
-        vipId === '' ||
-        toId(vipId) !== owner
-      )
+      if (owner === undefined || vipId === undefined || vipId !== owner)
         return ok({ productSl: 0, videoSl: 0 })
       const count = (table: 'products' | 'videos') =>
         db

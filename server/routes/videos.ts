@@ -3,7 +3,7 @@ import type { Db } from '../db/schema'
 import { ok } from '../envelope'
 import { phoneFor, viewerOf, type Viewer } from '../phones'
 import { chinaTime } from '../chinaTime'
-import { schemas, toId, type VideoQuery } from '../schemas'
+import { schemas, type VideoQuery } from '../schemas'
 import { given, listAndCount, pageOf } from './listQuery'
 
 /**
@@ -14,7 +14,7 @@ function filteredVideos(db: Db, query: VideoQuery) {
   const vipId = given(query.vipId)
   const flag = given(query.flag)
   const typeId = given(query.videoTypeId)
-  const videoId = query.videoId === undefined ? undefined : toId(query.videoId)
+  const videoId = given(query.videoId)
   return db
     .selectFrom('videos as v')
     .where((eb) =>
