@@ -1,5 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { clearStorage, currentRoute, DEMO, type Running, signIn, startApp, topPage } from './harness'
+import {
+  currentRoute,
+  DEMO,
+  fresh,
+  type Running,
+  screenOf,
+  signIn,
+  startApp,
+  toast,
+  topPage,
+} from './harness'
 
 let app: Running
 
@@ -10,15 +20,7 @@ afterAll(async () => {
   await app?.close()
 })
 
-const toast = (text: string) => app.page.locator('.van-toast').getByText(text, { exact: true })
-const screenOf = (route: string) => app.page.locator(`section[data-route="${route}"]`)
 const LOGIN = 'pages/login/login/login'
-
-async function fresh(hash = '') {
-  await clearStorage(app.page, app.url)
-  await app.page.goto(`${app.url}/${hash}`)
-  await app.page.reload()
-}
 
 /** The code the sandbox sent to the number, as the member would read it off the phone once it arrives. */
 async function smsCode(phone: string): Promise<string> {
@@ -42,15 +44,15 @@ async function api(path: string, body: object, token?: string) {
 
 async function signInAndSettle(phone: string, password: string) {
   await signIn(app.page, phone, password)
-  await expect.poll(() => toast('登录成功').isVisible()).toBe(true)
+  await expect.poll(() => toast(app.page, '登录成功').isVisible()).toBe(true)
   await expect.poll(() => currentRoute(app.page)).not.toBe(LOGIN)
 }
 
 describe('account journeys', () => {
   it('registers a new number with the SMS code, goes back to sign-in and signs in with it', async () => {
     const phone = '16612345678'
-    await fresh(`#/${LOGIN}`)
-    await screenOf(LOGIN).getByRole('button', { name: '注册' }).click()
+    await fresh(app, `#/${LOGIN}`)
+    await screenOf(app.page, LOGIN).getByRole('button', { name: '注册' }).click()
     await expect.poll(() => currentRoute(app.page)).toBe('pages/login/register/register')
     const form = topPage(app.page)
 
@@ -73,7 +75,7 @@ describe('account journeys', () => {
     await form.getByPlaceholder('请输入密码', { exact: true }).fill('zhao-2026')
     await form.getByPlaceholder('请再次输入密码').fill('zhao-2026')
     await form.getByRole('button', { name: '注册', exact: true }).click()
-    await expect.poll(() => toast('注册成功').isVisible()).toBe(true)
+    await expect.poll(() => toast(app.page, '注册成功').isVisible()).toBe(true)
     await expect.poll(() => currentRoute(app.page)).toBe(LOGIN)
     expect(await app.page.evaluate(() => localStorage.getItem('trwUser'))).toBeNull()
 
@@ -84,8 +86,8 @@ describe('account journeys', () => {
 
   it('resets a password with the SMS code: the old one is refused, the new one signs in', async () => {
     const phone = '13700137000'
-    await fresh(`#/${LOGIN}`)
-    await screenOf(LOGIN).getByRole('button', { name: '忘记密码？' }).click()
+    await fresh(app, `#/${LOGIN}`)
+    await screenOf(app.page, LOGIN).getByRole('button', { name: '忘记密码？' }).click()
     await expect.poll(() => currentRoute(app.page)).toBe('pages/login/updatePassword/updatePassword')
     const form = topPage(app.page)
     await form.getByPlaceholder('请输入手机号码').fill(phone)
@@ -95,22 +97,22 @@ describe('account journeys', () => {
     await form.getByPlaceholder('请输入密码', { exact: true }).fill('wang-new-1')
     await form.getByPlaceholder('请再次输入密码').fill('wang-new-1')
     await form.getByRole('button', { name: '设置密码' }).click()
-    await expect.poll(() => toast('密码修改成功').isVisible()).toBe(true)
+    await expect.poll(() => toast(app.page, '密码修改成功').isVisible()).toBe(true)
     await expect.poll(() => currentRoute(app.page)).toBe(LOGIN)
     expect(await app.page.locator('section.page').count()).toBe(1)
 
     await signIn(app.page, phone, DEMO.password)
-    await expect.poll(() => toast('手机号或密码错误').isVisible()).toBe(true)
+    await expect.poll(() => toast(app.page, '手机号或密码错误').isVisible()).toBe(true)
     await app.page.waitForTimeout(1600)
     await signInAndSettle(phone, 'wang-new-1')
   })
 
   it("shows the member's name and counters on the mine tab, and every entry opens its screen", async () => {
-    await fresh(`#/${LOGIN}`)
+    await fresh(app, `#/${LOGIN}`)
     await signInAndSettle(DEMO.phone, DEMO.password)
     await app.page.goto(`${app.url}/#/pages/mine/mine/mine`)
     await app.page.reload()
-    const mine = screenOf('pages/mine/mine/mine')
+    const mine = screenOf(app.page, 'pages/mine/mine/mine')
 
     const { body: login } = await api('/app/vip/login', { vipIphone: DEMO.phone, vipPassword: DEMO.password })
     const { body: counts } = await api('/app/fb/sl', { vipId: login.vipInfo.vipId }, login.token)
@@ -157,7 +159,7 @@ describe('account journeys', () => {
   })
 
   it('signs out from settings: the session ends on the backend and a reload stays signed out', async () => {
-    await fresh(`#/${LOGIN}`)
+    await fresh(app, `#/${LOGIN}`)
     await signInAndSettle(DEMO.phone, DEMO.password)
     const bearer = String(await app.page.evaluate(() => localStorage.getItem('trwSession')))
     const vipId = await app.page.evaluate(() => JSON.parse(localStorage.getItem('trwUser') ?? '{}').vipId)
@@ -182,8 +184,8 @@ describe('account journeys', () => {
   })
 
   it('opens the agreement from registration, scrolls to its last paragraph and goes back to the kept inputs', async () => {
-    await fresh('#/pages/login/register/register')
-    const form = screenOf('pages/login/register/register')
+    await fresh(app, '#/pages/login/register/register')
+    const form = screenOf(app.page, 'pages/login/register/register')
     await form.getByPlaceholder('请输入昵称').fill('老李')
     await form.getByRole('button', { name: '《Tarnwell用户协议》' }).click()
     await expect.poll(() => currentRoute(app.page)).toBe('pages/login/agreement/agreement')

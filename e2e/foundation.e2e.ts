@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { clearStorage, currentRoute, DEMO, type Running, signIn, startApp, topPage } from './harness'
+import { currentRoute, DEMO, fresh, type Running, signIn, startApp, toast, topPage } from './harness'
 
 let app: Running
 
@@ -10,18 +10,9 @@ afterAll(async () => {
   await app?.close()
 })
 
-const toast = (text: string) => app.page.locator('.van-toast').getByText(text, { exact: true })
-
-async function fresh(hash = '') {
-  await app.phone.clearCookies()
-  await clearStorage(app.page, app.url)
-  await app.page.goto(`${app.url}/${hash}`)
-  await app.page.reload()
-}
-
 describe('app foundation in a phone browser', () => {
   it('starts on the home frame with its tab bar, home active', async () => {
-    await fresh()
+    await fresh(app)
     const bar = topPage(app.page).locator('nav.tab-bar')
     await expect.poll(() => bar.isVisible()).toBe(true)
     expect(await currentRoute(app.page)).toBe('pages/index/index/index')
@@ -37,7 +28,7 @@ describe('app foundation in a phone browser', () => {
   })
 
   it('switches tabs, each switch leaving that tab screen alone in the stack', async () => {
-    await fresh()
+    await fresh(app)
     for (const [label, route] of [
       ['服务', 'pages/service/service/service'],
       ['视频', 'pages/vedio/vedio/vedio'],
@@ -52,7 +43,7 @@ describe('app foundation in a phone browser', () => {
   })
 
   it('opens the publish hub over a tab screen and goes back to that same screen', async () => {
-    await fresh()
+    await fresh(app)
     await topPage(app.page).locator('.tab-bar__slot', { hasText: '视频' }).click()
     await expect.poll(() => currentRoute(app.page)).toBe('pages/vedio/vedio/vedio')
     const video = app.page.locator('section[data-route="pages/vedio/vedio/vedio"]')
@@ -69,11 +60,11 @@ describe('app foundation in a phone browser', () => {
   })
 
   it('gates a screen opened by address, signs the member in and returns to it; a reload keeps the member', async () => {
-    await fresh('#/pages/mine/wallet/wallet')
-    await expect.poll(() => toast('请先登录').isVisible()).toBe(true)
+    await fresh(app, '#/pages/mine/wallet/wallet')
+    await expect.poll(() => toast(app.page, '请先登录').isVisible()).toBe(true)
     await expect.poll(() => currentRoute(app.page)).toBe('pages/login/login/login')
     await signIn(app.page, DEMO.phone, DEMO.password)
-    await expect.poll(() => toast('登录成功').isVisible()).toBe(true)
+    await expect.poll(() => toast(app.page, '登录成功').isVisible()).toBe(true)
     await expect.poll(() => currentRoute(app.page)).toBe('pages/mine/wallet/wallet')
     const stored = await app.page.evaluate(() => JSON.parse(localStorage.getItem('trwUser') ?? 'null'))
     expect(stored.vipIphone).toBe(DEMO.phone)
@@ -82,21 +73,21 @@ describe('app foundation in a phone browser', () => {
     await app.page.reload()
     await expect.poll(() => currentRoute(app.page)).toBe('pages/mine/wallet/wallet')
     await app.page.waitForTimeout(1800)
-    expect(await toast('请先登录').count()).toBe(0)
+    expect(await toast(app.page, '请先登录').count()).toBe(0)
     expect(await currentRoute(app.page)).toBe('pages/mine/wallet/wallet')
   })
 
   it("shows the backend's message for a wrong password and stays on the sign-in screen", async () => {
-    await fresh('#/pages/login/login/login')
+    await fresh(app, '#/pages/login/login/login')
     await signIn(app.page, DEMO.phone, 'not-the-password')
     // Refusals take as long as a real check of the password.
-    await expect.poll(() => toast('手机号或密码错误').isVisible()).toBe(true)
+    await expect.poll(() => toast(app.page, '手机号或密码错误').isVisible()).toBe(true)
     expect(await currentRoute(app.page)).toBe('pages/login/login/login')
     expect(await app.page.evaluate(() => localStorage.getItem('trwUser'))).toBeNull()
   })
 
   it('goes back one screen with the browser back button', async () => {
-    await fresh()
+    await fresh(app)
     await topPage(app.page).getByRole('button', { name: '发布' }).click()
     await expect.poll(() => currentRoute(app.page)).toBe('pages/add/add/add')
     await app.page.goBack()

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { expect } from 'vitest'
 import { buildServer } from '../server/app'
 import { loadConfig } from '../server/config'
 import { openDatabase } from '../server/db/open'
@@ -99,4 +100,29 @@ export async function signIn(page: Page, phone: string, password: string) {
   await screen.getByPlaceholder('请输入手机号').fill(phone)
   await screen.getByPlaceholder('请输入密码').fill(password)
   await screen.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+/** The section of the screen at `route` (every copy of it in the stack). */
+export function screenOf(page: Page, route: string) {
+  return page.locator(`section[data-route="${route}"]`)
+}
+
+/** The toast that says `text`, the whole of it (or that matches the pattern). */
+export function toast(page: Page, text: string | RegExp) {
+  return page.locator('.van-toast').getByText(text, { exact: true })
+}
+
+/** A cold start at `hash` with no member stored and no cookie. */
+export async function fresh(app: Running, hash = '') {
+  await app.phone.clearCookies()
+  await clearStorage(app.page, app.url)
+  await app.page.goto(`${app.url}/${hash}`)
+  await app.page.reload()
+}
+
+/** Signs `member` in from a cold start on the sign-in screen and waits for home, where a sign-in leads. */
+export async function signedIn(app: Running, member: { phone: string; password: string }) {
+  await fresh(app, '#/pages/login/login/login')
+  await signIn(app.page, member.phone, member.password)
+  await expect.poll(() => currentRoute(app.page)).toBe('pages/index/index/index')
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { clearStorage, currentRoute, DEMO, type Running, signIn, startApp, topPage } from './harness'
+import { currentRoute, DEMO, fresh, type Running, screenOf, signedIn, startApp, topPage } from './harness'
 
 let app: Running
 
@@ -10,12 +10,10 @@ afterAll(async () => {
   await app?.close()
 })
 
-const home = () => app.page.locator('section[data-route="pages/index/index/index"]')
+const home = () => screenOf(app.page, 'pages/index/index/index')
 
 async function freshHome() {
-  await clearStorage(app.page, app.url)
-  await app.page.goto(`${app.url}/#/pages/index/index/index`)
-  await app.page.reload()
+  await fresh(app, '#/pages/index/index/index')
   await expect.poll(() => home().locator('.newest .row').count()).toBe(4)
 }
 
@@ -73,11 +71,7 @@ describe('home screen against the reference backend', () => {
   })
 
   it('shows a VIP full numbers that dial, and opens a row in its detail', async () => {
-    await clearStorage(app.page, app.url)
-    await app.page.goto(`${app.url}/#/pages/login/login/login`)
-    await app.page.reload()
-    await signIn(app.page, '13900139000', DEMO.password)
-    await expect.poll(() => currentRoute(app.page)).toBe('pages/index/index/index')
+    await signedIn(app, { phone: '13900139000', password: DEMO.password })
     await expect.poll(() => home().locator('.row__tel .member-phone--full').count()).toBe(4)
     const dialled: string[] = []
     app.page.on('request', (request) => {

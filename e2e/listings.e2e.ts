@@ -1,6 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { clearStorage, currentRoute, DEMO, type Running, signIn, startApp, topPage } from './harness'
+import {
+  currentRoute,
+  DEMO,
+  fresh as freshAt,
+  type Running,
+  screenOf,
+  signedIn as signedInAt,
+  signIn,
+  startApp,
+  toast as toastIn,
+  topPage,
+} from './harness'
 
 const SERVICE = 'pages/service/service/service'
 const DETAIL = 'pages/index/otherDetail/otherDetail'
@@ -20,18 +31,11 @@ function watchListRequests(page: Page) {
 
 function journeys(getApp: () => Running) {
   const page = () => getApp().page
-  const tab = () => page().locator(`section[data-route="${SERVICE}"]`)
+  const tab = () => screenOf(page(), SERVICE)
   const rows = () => tab().locator('.listing-row')
   const names = () => tab().locator('.listing-row__name').allTextContents()
-  const toast = (text: string) => page().locator('.van-toast').getByText(text, { exact: true })
-
-  async function fresh(hash = `#/${SERVICE}`) {
-    const app = getApp()
-    await app.phone.clearCookies()
-    await clearStorage(app.page, app.url)
-    await app.page.goto(`${app.url}/${hash}`)
-    await app.page.reload()
-  }
+  const toast = (text: string) => toastIn(page(), text)
+  const fresh = (hash = `#/${SERVICE}`) => freshAt(getApp(), hash)
 
   async function backendList(body: Body): Promise<{ productName: string }[]> {
     const app = getApp()
@@ -52,9 +56,7 @@ function journeys(getApp: () => Running) {
   }
 
   async function signedIn(member: { phone: string; password: string }) {
-    await fresh('#/pages/login/login/login')
-    await signIn(page(), member.phone, member.password)
-    await expect.poll(() => currentRoute(page())).toBe('pages/index/index/index')
+    await signedInAt(getApp(), member)
     await topPage(page()).locator('.tab-bar__slot', { hasText: '服务' }).click()
     await expect.poll(() => rows().count()).toBeGreaterThan(0)
   }
@@ -63,7 +65,7 @@ function journeys(getApp: () => Running) {
     const name = (await rows().first().locator('.listing-row__name').textContent()) ?? ''
     await rows().first().click()
     await expect.poll(() => currentRoute(page())).toBe(DETAIL)
-    const detail = page().locator(`section[data-route="${DETAIL}"]`)
+    const detail = screenOf(page(), DETAIL)
     await expect.poll(() => detail.locator('.listing-detail__name').textContent()).toBe(name)
     return detail
   }

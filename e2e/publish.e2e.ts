@@ -1,7 +1,16 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { clearStorage, currentRoute, DEMO, type Running, signIn, startApp, topPage } from './harness'
+import {
+  currentRoute,
+  DEMO,
+  type Running,
+  screenOf,
+  signedIn,
+  startApp,
+  toast as toastIn,
+  topPage,
+} from './harness'
 
 const PUBLISH = 'pages/add/addArticle/addArticle'
 const SERVICE = 'pages/service/service/service'
@@ -26,8 +35,8 @@ describe('publishing a listing in a phone browser', () => {
   })
 
   const page = () => app.page
-  const screen = (route: string) => page().locator(`section[data-route="${route}"]`)
-  const toast = (text: string | RegExp) => page().locator('.van-toast').getByText(text)
+  const screen = (route: string) => screenOf(page(), route)
+  const toast = (text: string | RegExp) => toastIn(page(), text)
 
   async function pickFirst(row: string) {
     await screen(PUBLISH).locator('.publish__row', { hasText: row }).locator('button').click()
@@ -35,11 +44,7 @@ describe('publishing a listing in a phone browser', () => {
   }
 
   it('publishes with two pictures, finds it on the service tab, settles it and deletes it', async () => {
-    await clearStorage(page(), app.url)
-    await page().goto(`${app.url}/#/pages/login/login/login`)
-    await page().reload()
-    await signIn(page(), DEMO.phone, DEMO.password)
-    await expect.poll(() => currentRoute(page())).toBe('pages/index/index/index')
+    await signedIn(app, DEMO)
     await page().goto(`${app.url}/#/${PUBLISH}`)
     const form = screen(PUBLISH)
     await expect.poll(() => form.getByPlaceholder('请输入联系电话').inputValue()).toBe(DEMO.phone)

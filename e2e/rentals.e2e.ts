@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { clearStorage, currentRoute, DEMO, type Running, signIn, startApp, topPage } from './harness'
+import {
+  currentRoute,
+  DEMO,
+  type Running,
+  screenOf,
+  signedIn,
+  startApp,
+  toast as toastIn,
+  topPage,
+} from './harness'
 
 const LIST = 'pages/mine/addresslist/addresslist'
 const EDITOR = 'pages/mine/address/address'
@@ -17,15 +26,8 @@ describe('addresses and rentals in a phone browser', () => {
   })
 
   const page = () => app.page
-  const screen = (route: string) => page().locator(`section[data-route="${route}"]`).last()
-  const toast = (text: string) => page().locator('.van-toast').getByText(text, { exact: true })
-
-  async function signedIn(member: { phone: string; password: string }) {
-    await clearStorage(page(), app.url)
-    await page().goto(`${app.url}/#/pages/login/login/login`)
-    await signIn(page(), member.phone, member.password)
-    await expect.poll(() => currentRoute(page())).toBe('pages/index/index/index')
-  }
+  const screen = (route: string) => screenOf(page(), route).last()
+  const toast = (text: string) => toastIn(page(), text)
 
   async function open(hash: string) {
     await page().goto(`${app.url}/#/${hash}`)
@@ -33,7 +35,7 @@ describe('addresses and rentals in a phone browser', () => {
   }
 
   it('adds an address through the region picker and lists it first', async () => {
-    await signedIn(DEMO)
+    await signedIn(app, DEMO)
     await open(LIST)
     const cards = screen(LIST).locator('.card')
     await expect.poll(() => cards.count()).toBe(2)
@@ -75,7 +77,7 @@ describe('addresses and rentals in a phone browser', () => {
     ).json()
     const { productId, productName } = listed.productList[0] as { productId: number; productName: string }
 
-    await signedIn(DEMO)
+    await signedIn(app, DEMO)
     await open(`pages/index/detail/detail?productId=${productId}`)
     await topPage(page()).getByRole('button', { name: '我要租' }).click()
     await expect.poll(() => currentRoute(page())).toBe(BOOKING)
@@ -98,7 +100,7 @@ describe('addresses and rentals in a phone browser', () => {
     const placed = screen(LEASE).locator('.order', { hasText: productName }).first()
     await expect.poll(() => placed.textContent()).toContain('未交易')
 
-    await signedIn(VIP)
+    await signedIn(app, VIP)
     await open(LEASE)
     await screen(LEASE).getByRole('tab', { name: '我的出租' }).click()
     const received = screen(LEASE).locator('.order', { hasText: productName }).first()

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { clearStorage, currentRoute, DEMO, type Running, signIn, startApp, topPage } from './harness'
+import { clearStorage, currentRoute, DEMO, type Running, signedIn, startApp, topPage } from './harness'
 
 let app: Running
 
@@ -56,10 +56,7 @@ describe('the app under its Content-Security-Policy', () => {
       )
       .toBeGreaterThanOrEqual(2)
 
-    await app.page.goto(`${app.url}/#/pages/login/login/login`)
-    await app.page.reload()
-    await signIn(app.page, DEMO.phone, DEMO.password)
-    await expect.poll(() => currentRoute(app.page)).toBe('pages/index/index/index')
+    await signedIn(app, DEMO)
     await topPage(app.page).locator('.tab-bar__slot', { hasText: '我的' }).click()
     await expect.poll(() => currentRoute(app.page)).toBe('pages/mine/mine/mine')
 

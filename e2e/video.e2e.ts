@@ -1,5 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { clearStorage, currentRoute, DEMO, type Running, signIn, startApp, topPage } from './harness'
+import {
+  currentRoute,
+  DEMO,
+  fresh,
+  type Running,
+  screenOf,
+  signedIn,
+  startApp,
+  toast,
+  topPage,
+} from './harness'
 
 let app: Running
 
@@ -14,16 +24,8 @@ const VIDEO_TAB = 'pages/vedio/vedio/vedio'
 const PLAYER = 'pages/add/start/start'
 const VIP = { phone: '13900139000', password: DEMO.password }
 
-const toast = (text: string) => app.page.locator('.van-toast').getByText(text, { exact: true })
-const tab = () => app.page.locator(`section[data-route="${VIDEO_TAB}"]`)
-const player = () => app.page.locator(`section[data-route="${PLAYER}"]`)
-
-async function fresh(hash = '') {
-  await app.phone.clearCookies()
-  await clearStorage(app.page, app.url)
-  await app.page.goto(`${app.url}/${hash}`)
-  await app.page.reload()
-}
+const tab = () => screenOf(app.page, VIDEO_TAB)
+const player = () => screenOf(app.page, PLAYER)
 
 async function backend<T>(path: string, body: object): Promise<T> {
   const answer = await app.page.request.post(`${app.url}${path}`, { data: body })
@@ -49,7 +51,7 @@ async function videosOf(videoTypeId: number | string): Promise<Video[]> {
 }
 
 async function openVideoTab() {
-  await fresh(`#/${VIDEO_TAB}`)
+  await fresh(app, `#/${VIDEO_TAB}`)
   await expect.poll(() => tab().locator('.video-card').count()).toBeGreaterThan(0)
 }
 
@@ -121,7 +123,7 @@ describe('video tab and player in a phone browser', () => {
     await list.evaluate((el) => el.scrollTo(0, 0))
     await app.page.waitForTimeout(100)
     await toBottom()
-    await expect.poll(() => toast('已全部加载').isVisible()).toBe(true)
+    await expect.poll(() => toast(app.page, '已全部加载').isVisible()).toBe(true)
 
     await tab().getByRole('button', { name: '推荐', exact: true }).click()
     await expect.poll(cardTitles).toEqual(firstType)
@@ -159,14 +161,12 @@ describe('video tab and player in a phone browser', () => {
     const phone = player().locator('.player__phone')
     expect(await phone.textContent()).toContain('****')
     await phone.click()
-    await expect.poll(() => toast('您还不是会员').isVisible()).toBe(true)
+    await expect.poll(() => toast(app.page, '您还不是会员').isVisible()).toBe(true)
     expect(await app.page.locator('.van-dialog').isVisible()).toBe(false)
   })
 
   it('shows a VIP the full number and dials it after "是否拨打电话" is confirmed', async () => {
-    await fresh('#/pages/login/login/login')
-    await signIn(app.page, VIP.phone, VIP.password)
-    await expect.poll(() => currentRoute(app.page)).toBe('pages/index/index/index')
+    await signedIn(app, VIP)
     await topPage(app.page).locator('.tab-bar__slot', { hasText: '视频' }).click()
     await expect.poll(() => tab().locator('.video-card').count()).toBeGreaterThan(0)
     await openVideoWithPhone()
