@@ -11,11 +11,11 @@ import { createSmsSender, type SmsPurpose } from '../sms/index'
 import { sandboxOutboxRoute } from '../sms/sandbox'
 import { given } from './listQuery'
 
-/** Any mainland mobile number; the screens apply their own, narrower rules before they send. */
 const MIN_PASSWORD = 6
 const MAX_PASSWORD = 128
 const MAX_NICKNAME = 20
 
+// Numbers are checked as any mainland mobile number: the screens apply their own, narrower rules first.
 const MSG = {
   badPhone: '手机号输入错误',
   taken: '该手机号已注册',

@@ -9,7 +9,6 @@ import { regionBranch, type RegionIds } from '../regions/branch'
 import { schemas, toId, type AddressBody, type Id } from '../schemas'
 import { given } from './listQuery'
 
-/** A mobile number by the delivery address rule: 1, then 3, 4, 5, 7 or 8, then nine digits. */
 const NO_ADDRESS = '地址不存在'
 const BAD_REGION = '所在区域不正确'
 

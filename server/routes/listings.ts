@@ -94,7 +94,7 @@ function toListingRecord(row: ListingRow, viewer: Viewer, from: { lng: number; l
   }
 }
 
-/** Eleven digits opening with a carrier segment: the rule the publication screen checks the contact phone by. */
+/** A price in yuan as typed: up to eight whole digits and two decimals. */
 const PRICE = /^\d{1,8}(?:\.\d{1,2})?$/
 const MAX_PICTURES = 3
 
