@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { expect } from 'vitest'
 import { buildServer } from '../server/app'
 import { loadConfig } from '../server/config'
 import { openDatabase } from '../server/db/open'
@@ -124,5 +123,18 @@ export async function fresh(app: Running, hash = '') {
 export async function signedIn(app: Running, member: { phone: string; password: string }) {
   await fresh(app, '#/pages/login/login/login')
   await signIn(app.page, member.phone, member.password)
-  await expect.poll(() => currentRoute(app.page)).toBe('pages/index/index/index')
+  await waitForRoute(app.page, 'pages/index/index/index')
+}
+
+/**
+ * Waits until the location names `route`, at most as long as a journey's waits. Plain polling rather than
+ * vitest's, so the measuring scripts can sign in with the same steps.
+ */
+export async function waitForRoute(page: Page, route: string, timeout = 10_000) {
+  const until = Date.now() + timeout
+  let at = ''
+  while ((at = await currentRoute(page).catch(() => '')) !== route) {
+    if (Date.now() > until) throw new Error(`the app shows ${at || 'no route'}, not ${route}`)
+    await page.waitForTimeout(100)
+  }
 }

@@ -3,7 +3,8 @@
 // three tiles shown as stored.
 // Needs a build (npm run build, or DIST_DIR=… for another one): npx tsx scripts/measure-upload.ts [runs]
 import type { Page, Response } from 'playwright-core'
-import { clearStorage, currentRoute, DEMO, signIn, startApp } from '../e2e/harness'
+import { DEMO, signedIn, startApp } from '../e2e/harness'
+import { median } from './time-to-drawn'
 
 const RUNS = Number(process.argv[2] ?? 3)
 const PUBLISH = 'pages/add/addArticle/addArticle'
@@ -62,8 +63,6 @@ function jpegSize(bytes: Buffer): string {
   return 'unknown size'
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-
 const app = await startApp()
 try {
   const { page, phone } = app
@@ -73,12 +72,7 @@ try {
   const photos = await drawPhotos(page)
   const picked = photos.reduce((sum, photo) => sum + photo.buffer.length, 0)
 
-  await clearStorage(page, app.url)
-  await page.goto(`${app.url}/#/pages/login/login/login`)
-  await page.reload()
-  await signIn(page, DEMO.phone, DEMO.password)
-  for (let i = 0; i < 50 && (await currentRoute(page)) !== 'pages/index/index/index'; i++)
-    await page.waitForTimeout(100)
+  await signedIn(app, DEMO)
 
   const cdp = await phone.newCDPSession(page)
   const times: number[] = []
