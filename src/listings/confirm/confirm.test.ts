@@ -133,6 +133,19 @@ describe('booking screen', () => {
     expect(screen.startBounds()).toEqual({ min: '1900-01-01', max: '2026-03-09' })
   })
 
+  it('opens a date picker on its choice, else on today kept within its bounds', async () => {
+    const { screen } = await booking()
+    vi.setSystemTime(new Date(2026, 2, 12, 9, 0))
+    expect([screen.openingDay('start'), screen.openingDay('end')]).toEqual(['2026-03-12', '2026-03-12'])
+    screen.chooseEnd('2026-03-09')
+    expect([screen.openingDay('start'), screen.openingDay('end')]).toEqual(['2026-03-09', '2026-03-09'])
+    screen.chooseStart('2026-03-05')
+    expect(screen.openingDay('start')).toBe('2026-03-05')
+    screen.chooseEnd('')
+    vi.setSystemTime(new Date(2026, 2, 1, 9, 0))
+    expect(screen.openingDay('end')).toBe('2026-03-05')
+  })
+
   it('books with "提交中...", says "提交成功" and makes home the only screen after 1000 ms', async () => {
     const { ctx, screen, state } = await booking()
     await screen.onLoad({ productId: '9' })

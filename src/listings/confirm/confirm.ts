@@ -4,13 +4,11 @@ import { recordsOf } from '@/core/backend/envelope'
 import { settle, takeTurns } from '@/core/backend/settle'
 import { filled, firstProblem } from '@/core/forms/rules'
 import type { RouteParams } from '@/core/nav/params'
-import { formatDistance } from '@/core/ui/format'
+import { formatDateTime, formatDistance } from '@/core/ui/format'
 import { DEFAULT_JWD, getLocaltions } from '@/core/ui/location'
+import { ADDRESS_LIST_ROUTE } from '@/mine/address/addressRoute'
 import { isDefaultAddress, type DeliveryAddress } from '@/mall/selectAddress/deliveryAddress'
 import { placeText, type ListingRecord } from '../listing'
-
-export const ADDRESS_LIST_ROUTE = 'pages/mine/addresslist/addresslist'
-export const HOME_ROUTE = 'pages/index/index/index'
 
 /** The date pickers' outer bounds; each picker's inner bound follows the other's choice. */
 export const FIRST_DAY = '1900-01-01'
@@ -48,6 +46,15 @@ export function createConfirmScreen(ctx: AppContext) {
 
   const startBounds = () => ({ min: FIRST_DAY, max: state.to || LAST_DAY })
   const endBounds = () => ({ min: state.from || FIRST_DAY, max: LAST_DAY })
+
+  /** The day a date picker opens on: its own choice, else today kept within its bounds. */
+  function openingDay(which: 'start' | 'end'): string {
+    const chosen = which === 'start' ? state.from : state.to
+    if (chosen) return chosen
+    const { min, max } = which === 'start' ? startBounds() : endBounds()
+    const today = formatDateTime(new Date()).slice(0, 10)
+    return today < min ? min : today > max ? max : today
+  }
 
   // The listing for the default position and the addresses go out first; the position follows.
   async function onLoad(params: RouteParams = {}) {
@@ -147,7 +154,7 @@ export function createConfirmScreen(ctx: AppContext) {
       ctx.api.postJson('productOrderAdd', body),
       () => {
         void ctx.ui.toast('提交成功', { icon: 'success' })
-        homeTimer = setTimeout(() => ctx.nav.replaceAll(HOME_ROUTE), HOME_AFTER_MS)
+        homeTimer = setTimeout(() => ctx.nav.replaceAll(ctx.nav.entry), HOME_AFTER_MS)
       },
       { refused: () => ctx.ui.hideLoading(), failed: () => ctx.ui.hideLoading() },
     )
@@ -162,6 +169,7 @@ export function createConfirmScreen(ctx: AppContext) {
     state,
     startBounds,
     endBounds,
+    openingDay,
     defaultLine,
     onLoad,
     onShow,
