@@ -3,19 +3,28 @@
 // first holds and the first contentful paint (stamping the frame after instead would add whatever long task
 // follows the paint). Each run opens a fresh phone (nothing cached, nothing stored) whose CPU is slowed like a
 // mid-range phone's (4×, as Lighthouse's mobile setting), so script cost shows as it would there.
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { newPhone } from '../e2e/chromium'
 import type { Running } from '../e2e/harness'
 
 export const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4)
 
-/** One cold load of `url`; `drawn` is JavaScript text evaluated in the page each frame, true once drawn. */
-export async function drawnAfter(browser: Browser, url: string, drawn: string): Promise<number> {
+/** Runs `use` on a page of a fresh phone whose CPU is slowed, and closes the phone afterwards. */
+async function onSlowPhone<T>(browser: Browser, use: (page: Page) => Promise<T>): Promise<T> {
   const phone = await newPhone(browser)
   try {
     const page = await phone.newPage()
     const cdp = await phone.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    return await use(page)
+  } finally {
+    await phone.close()
+  }
+}
+
+/** One cold load of `url`; `drawn` is JavaScript text evaluated in the page each frame, true once drawn. */
+export function drawnAfter(browser: Browser, url: string, drawn: string): Promise<number> {
+  return onSlowPhone(browser, async (page) => {
     // Passed as text: the page must not see helpers the TypeScript loader adds to functions.
     await page.addInitScript(`
       const stamp = () => {
@@ -37,27 +46,19 @@ export async function drawnAfter(browser: Browser, url: string, drawn: string): 
     const stamped = () => (window as { drawn?: number }).drawn
     await page.waitForFunction(stamped, undefined, { timeout: 30_000 })
     return Number(await page.evaluate(stamped))
-  } finally {
-    await phone.close()
-  }
+  })
 }
 
 /** One cold load of `url`: how many requests had started when the first contentful paint came, the page's own included. */
-export async function requestsBeforePaint(browser: Browser, url: string): Promise<number> {
-  const phone = await newPhone(browser)
-  try {
-    const page = await phone.newPage()
-    const cdp = await phone.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+export function requestsBeforePaint(browser: Browser, url: string): Promise<number> {
+  return onSlowPhone(browser, async (page) => {
     await page.goto(url)
     await page.waitForLoadState('networkidle')
     return await page.evaluate(() => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0].startTime
       return 1 + performance.getEntriesByType('resource').filter((entry) => entry.startTime < paint).length
     })
-  } finally {
-    await phone.close()
-  }
+  })
 }
 
 export async function timeToDrawn(
