@@ -7,7 +7,7 @@ import type { RouteParams } from '@/core/nav/params'
 import { formatDateTime, formatDistance } from '@/core/ui/format'
 import { DEFAULT_JWD, getLocaltions } from '@/core/ui/location'
 import { ADDRESS_LIST_ROUTE } from '@/mine/address/addressRoute'
-import { isDefaultAddress, type DeliveryAddress } from '@/mall/selectAddress/deliveryAddress'
+import { fieldText, isDefaultAddress, type DeliveryAddress } from '@/mall/selectAddress/deliveryAddress'
 import { placeText, type ListingRecord } from '../listing'
 
 /** The date pickers' outer bounds; each picker's inner bound follows the other's choice. */
@@ -98,13 +98,12 @@ export function createConfirmScreen(ctx: AppContext) {
         state.addressList = recordsOf<DeliveryAddress>(answer.addressList)
         // With no default (deleted meanwhile) the block empties, so no order goes to a stale address.
         const chosen = state.addressList.find(isDefaultAddress)
-        const text = (value: unknown) => (value == null ? '' : String(value))
-        state.userName = text(chosen?.contacts)
-        state.phone = text(chosen?.tel)
-        state.province = text(chosen?.province)
-        state.city = text(chosen?.city)
-        state.area = text(chosen?.area)
-        state.address = text(chosen?.address)
+        state.userName = fieldText(chosen?.contacts)
+        state.phone = fieldText(chosen?.tel)
+        state.province = fieldText(chosen?.province)
+        state.city = fieldText(chosen?.city)
+        state.area = fieldText(chosen?.area)
+        state.address = fieldText(chosen?.address)
       },
       { current },
     )

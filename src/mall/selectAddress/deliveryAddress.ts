@@ -41,9 +41,10 @@ export function isDefaultAddress(address: Pick<DeliveryAddress, 'flag'>): boolea
   return address.flag != null && String(address.flag) === '0'
 }
 
-const text = (value: unknown) => (value == null ? '' : String(value))
+/** A field of an answer as text: nothing for a missing one. */
+export const fieldText = (value: unknown): string => (value == null ? '' : String(value))
 
 /** The region row of a form: province, city and county (those picked) separated by no-break spaces. */
 export function regionText(address: Pick<DeliveryAddress, 'province' | 'city' | 'area'>): string {
-  return [address.province, address.city, address.area].map(text).filter(Boolean).join('\u00a0')
+  return [address.province, address.city, address.area].map(fieldText).filter(Boolean).join('\u00a0')
 }

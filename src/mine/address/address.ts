@@ -5,7 +5,7 @@ import { settle } from '@/core/backend/settle'
 import { filled, firstProblem } from '@/core/forms/rules'
 import type { RouteParams } from '@/core/nav/params'
 import { isShortRuleMobile } from '@/core/ui/validate'
-import type { DeliveryAddress } from '@/mall/selectAddress/deliveryAddress'
+import { fieldText, type DeliveryAddress } from '@/mall/selectAddress/deliveryAddress'
 import { createRegionPicker } from '@/mall/selectAddress/selectAddress'
 import { regionSharePopup } from '@/mall/selectAddress/sharePopup'
 import { ADDRESS_LIST_ROUTE, addressFields } from './addressRoute'
@@ -49,17 +49,16 @@ export function createAddressScreen(ctx: AppContext, page: TitleSetter) {
     return settle(request, (answer) => {
       const found = recordsOf<DeliveryAddress>(answer.addressList)[0]
       if (!found) return
-      const text = (value: unknown) => (value == null ? '' : String(value))
       Object.assign(state, {
-        contacts: text(found.contacts),
-        tel: text(found.tel),
+        contacts: fieldText(found.contacts),
+        tel: fieldText(found.tel),
         provinceId: found.provinceId ?? '',
-        province: text(found.province),
+        province: fieldText(found.province),
         cityId: found.cityId ?? '',
-        city: text(found.city),
+        city: fieldText(found.city),
         areaId: found.areaId ?? '',
-        area: text(found.area),
-        address: text(found.address),
+        area: fieldText(found.area),
+        address: fieldText(found.address),
         gender: Number(found.gender) === 1 ? 1 : 0,
         flag: String(found.flag) === '0' ? '0' : '1',
       })
