@@ -1,9 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it, onTestFinished } from 'vitest'
+import { startBackend } from './dev/backendProcess'
 import { createLoginThrottle } from './loginThrottle'
 import {
   DEMO_PHONE,
@@ -97,33 +95,16 @@ const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)))
 
 /** A real backend process on a free port over the shared database; resolves with its address once it listens. */
 function startProcess(databaseUrl: string, env: Record<string, string>): Promise<string> {
-  const scratch = mkdtempSync(path.join(os.tmpdir(), 'trw-proc-'))
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      DATABASE_URL: databaseUrl,
-      PORT: '0',
-      SEED_DEMO: 'false',
-      DIST_DIR: path.join(scratch, 'no-dist'),
-      UPLOAD_DIR: path.join(scratch, 'uploads'),
-      DB_POOL_SIZE: '4',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const { child, address } = startBackend(root, {
+    DATABASE_URL: databaseUrl,
+    SEED_DEMO: 'false',
+    DB_POOL_SIZE: '4',
+    ...env,
   })
   onTestFinished(() => {
     child.kill('SIGTERM')
   })
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const address = out.match(/Tarnwell started: (http:\S+)/)?.[1]
-      if (address) resolve(address)
-    })
-    child.once('exit', (code) => reject(new Error(`backend exited with ${code}: ${out}`)))
-  })
+  return address
 }
 
 describe.runIf(TEST_ENGINE === 'postgres')('two backend processes sharing one PostgreSQL database', () => {

@@ -2,39 +2,16 @@
 // database afterwards. SQLite (WAL, synchronous FULL); 20 clients add delivery addresses, each with a text of
 // its own, until the kill.
 //   npx tsx server/bench/kill-during-writes.ts [milliseconds before the kill]
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import os from 'node:os'
+import { rmSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDatabase } from '../db/open'
+import { startBackend } from '../dev/backendProcess'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 const killAfterMs = Number(process.argv[2] ?? 3000)
-const scratch = mkdtempSync(path.join(os.tmpdir(), 'trw-kill-'))
-const dbPath = path.join(scratch, 'kill.db')
-
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: '0',
-    LOG_LEVEL: 'silent',
-    DIST_DIR: path.join(scratch, 'no-dist'),
-    UPLOAD_DIR: path.join(scratch, 'uploads'),
-    DB_PATH: dbPath,
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-})
-const base = await new Promise<string>((resolve, reject) => {
-  let out = ''
-  child.stdout!.on('data', (chunk: Buffer) => {
-    out += chunk
-    const address = out.match(/Tarnwell started: (http:\S+)/)?.[1]
-    if (address) resolve(address)
-  })
-  child.once('exit', (code) => reject(new Error(`backend exited with ${code}: ${out}`)))
-})
+const { child, address, scratch, dbPath } = startBackend(root, { LOG_LEVEL: 'silent' })
+const base = await address
 
 async function post(url: string, body: object, token?: string) {
   const response = await fetch(base + url, {

@@ -4,12 +4,13 @@
 //   bash server/dev/with-postgres.sh npx tsx server/bench/list-routes.ts [seconds] [clients]
 // which starts a throwaway cluster. Demo data only, answers uncompressed (no Accept-Encoding).
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
+import { startBackend } from '../dev/backendProcess'
 
 // BENCH_ROOT runs the backend of another checkout (an earlier commit, say) with the same load.
 const root = process.env.BENCH_ROOT ?? path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -36,32 +37,11 @@ interface Result {
 const children: ChildProcess[] = []
 const scratches: string[] = []
 
-function startBackend(env: Record<string, string>): Promise<string> {
-  const scratch = mkdtempSync(path.join(os.tmpdir(), 'trw-bench-'))
-  scratches.push(scratch)
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      LOG_LEVEL: 'warn',
-      DIST_DIR: path.join(scratch, 'no-dist'),
-      UPLOAD_DIR: path.join(scratch, 'uploads'),
-      DB_PATH: path.join(scratch, 'bench.db'),
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  children.push(child)
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk
-      const address = out.match(/Tarnwell started: (http:\S+)/)?.[1]
-      if (address) resolve(address)
-    })
-    child.once('exit', (code) => reject(new Error(`backend exited with ${code}`)))
-  })
+function backend(env: Record<string, string>): Promise<string> {
+  const started = startBackend(root, env)
+  children.push(started.child)
+  scratches.push(started.scratch)
+  return started.address
 }
 
 /** One autocannon process per address, run at once; `clients` split evenly. */
@@ -127,7 +107,7 @@ async function scenario(name: string, start: () => Promise<string[]>) {
 }
 
 console.log(`${clients} clients, ${seconds} s per route, ${os.cpus().length} CPUs, Node ${process.version}`)
-await scenario('SQLite, 1 process', async () => [await startBackend({})])
+await scenario('SQLite, 1 process', async () => [await backend({})])
 
 if (process.env.BENCH_ROOT) {
   // Another checkout may predate PostgreSQL.
@@ -144,8 +124,8 @@ if (process.env.BENCH_ROOT) {
     const env = { DATABASE_URL: url.toString() }
     await scenario(`PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''}`, async () => {
       // The first one migrates and seeds; the second finds the work done.
-      const first = await startBackend(env)
-      return processes === 1 ? [first] : [first, await startBackend(env)]
+      const first = await backend(env)
+      return processes === 1 ? [first] : [first, await backend(env)]
     })
     await admin.query(`DROP DATABASE "${name}" WITH (FORCE)`)
   }

@@ -2,11 +2,10 @@
 // from an address of their own. A real backend process on SQLite with the demo data; the addresses travel as
 // X-Forwarded-For to a backend started with TRUST_PROXY=true, as behind a reverse proxy.
 //   npx tsx server/bench/lockout-attack.ts [seconds] [attackers]
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import os from 'node:os'
+import { rmSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { startBackend } from '../dev/backendProcess'
 
 // BENCH_ROOT runs the backend of another checkout (an earlier commit, say) under the same attack.
 const root = process.env.BENCH_ROOT ?? path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -15,31 +14,12 @@ const attackers = Number(process.argv[3] ?? 50)
 const PHONE = '13800138000'
 const PASSWORD = 'tarnwell2026'
 
-const scratch = mkdtempSync(path.join(os.tmpdir(), 'trw-lockout-'))
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: '0',
-    LOG_LEVEL: 'warn',
-    TRUST_PROXY: 'true',
-    DEMO_PHONE: PHONE,
-    DEMO_PASSWORD: PASSWORD,
-    DIST_DIR: path.join(scratch, 'no-dist'),
-    UPLOAD_DIR: path.join(scratch, 'uploads'),
-    DB_PATH: path.join(scratch, 'bench.db'),
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
+const { child, address, scratch } = startBackend(root, {
+  TRUST_PROXY: 'true',
+  DEMO_PHONE: PHONE,
+  DEMO_PASSWORD: PASSWORD,
 })
-const base = await new Promise<string>((resolve, reject) => {
-  let out = ''
-  child.stdout!.on('data', (chunk: Buffer) => {
-    out += chunk
-    const address = out.match(/Tarnwell started: (http:\S+)/)?.[1]
-    if (address) resolve(address)
-  })
-  child.once('exit', (code) => reject(new Error(`backend exited with ${code}: ${out}`)))
-})
+const base = await address
 
 async function signIn(password: string, address: string) {
   const started = performance.now()

@@ -1,0 +1,46 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+
+export interface BackendProcess {
+  child: ChildProcess
+  /** Where it listens (`http://127.0.0.1:<port>`), once it does; rejects when it exits before. */
+  address: Promise<string>
+  /** Its own folder for uploads and the SQLite file; the caller removes it when done. */
+  scratch: string
+  /** The SQLite file it uses unless `env` names a PostgreSQL database. */
+  dbPath: string
+}
+
+/**
+ * A real backend process, `server/main.ts` of the checkout at `root`, on a free port with no built page, its
+ * uploads and SQLite file in a scratch folder of its own; `env` adds to or overrides that.
+ */
+export function startBackend(root: string, env: Record<string, string> = {}): BackendProcess {
+  const scratch = mkdtempSync(path.join(os.tmpdir(), 'trw-backend-'))
+  const dbPath = path.join(scratch, 'backend.db')
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      LOG_LEVEL: 'warn',
+      DIST_DIR: path.join(scratch, 'no-dist'),
+      UPLOAD_DIR: path.join(scratch, 'uploads'),
+      DB_PATH: dbPath,
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const address = new Promise<string>((resolve, reject) => {
+    let out = ''
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const listening = out.match(/Tarnwell started: (http:\S+)/)?.[1]
+      if (listening) resolve(listening)
+    })
+    child.once('exit', (code) => reject(new Error(`backend exited with ${code}: ${out}`)))
+  })
+  return { child, address, scratch, dbPath }
+}
