@@ -3,6 +3,7 @@ import {
   currentRoute,
   DEMO,
   fresh,
+  post,
   type Running,
   screenOf,
   signIn,
@@ -31,15 +32,6 @@ async function smsCode(phone: string): Promise<string> {
   }
   await expect.poll(newest).toMatch(/^\d{6}$/)
   return (await newest()) as string
-}
-
-async function api(path: string, body: object, token?: string) {
-  const answer = await fetch(`${app.url}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  })
-  return { status: answer.status, body: await answer.json() }
 }
 
 async function signInAndSettle(phone: string, password: string) {
@@ -114,8 +106,11 @@ describe('account journeys', () => {
     await app.page.reload()
     const mine = screenOf(app.page, 'pages/mine/mine/mine')
 
-    const { body: login } = await api('/app/vip/login', { vipIphone: DEMO.phone, vipPassword: DEMO.password })
-    const { body: counts } = await api('/app/fb/sl', { vipId: login.vipInfo.vipId }, login.token)
+    const { body: login } = await post(app.url, '/app/vip/login', {
+      vipIphone: DEMO.phone,
+      vipPassword: DEMO.password,
+    })
+    const { body: counts } = await post(app.url, '/app/fb/sl', { vipId: login.vipInfo.vipId }, login.token)
     expect(counts.productSl).toBeGreaterThan(0)
     await expect.poll(() => mine.locator('.mine__name').textContent()).toBe(login.vipInfo.nickname)
     await expect
@@ -163,7 +158,7 @@ describe('account journeys', () => {
     await signInAndSettle(DEMO.phone, DEMO.password)
     const bearer = String(await app.page.evaluate(() => localStorage.getItem('trwSession')))
     const vipId = await app.page.evaluate(() => JSON.parse(localStorage.getItem('trwUser') ?? '{}').vipId)
-    expect((await api('/app/vip/getInfo', { vipId }, bearer)).status).toBe(200)
+    expect((await post(app.url, '/app/vip/getInfo', { vipId }, bearer)).status).toBe(200)
 
     await app.page.goto(`${app.url}/#/pages/mine/setting/setting`)
     await app.page.reload()
@@ -174,7 +169,9 @@ describe('account journeys', () => {
     await expect.poll(() => currentRoute(app.page)).toBe('pages/index/index/index')
     expect(await app.page.locator('section.page').count()).toBe(1)
     expect(await app.page.evaluate(() => localStorage.getItem('trwUser'))).toBeNull()
-    await expect.poll(async () => (await api('/app/vip/getInfo', { vipId }, bearer)).status).toBe(401)
+    await expect
+      .poll(async () => (await post(app.url, '/app/vip/getInfo', { vipId }, bearer)).status)
+      .toBe(401)
 
     await app.page.reload()
     await topPage(app.page).locator('.tab-bar__slot', { hasText: '我的' }).click()

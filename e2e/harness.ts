@@ -6,6 +6,7 @@ import { buildServer } from '../server/app'
 import { loadConfig } from '../server/config'
 import { openDatabase } from '../server/db/open'
 import { seedDemo } from '../server/db/seed'
+import type { Answer } from '../server/test-support'
 import { launchChromium, newPhone } from './chromium'
 
 export interface Running {
@@ -82,6 +83,19 @@ export const DEMO = {
 export async function clearStorage(page: Page, url: string) {
   await page.goto(`${url}/no-app-here`)
   await page.evaluate(() => localStorage.clear())
+}
+
+/**
+ * Posts `body` to the backend at `url` as JSON, as the member holding `token` where one is given: the status and
+ * the answer, to check what the app drew against what the backend holds.
+ */
+export async function post(url: string, path: string, body: object, token?: string): Promise<Answer> {
+  const answer = await fetch(`${url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  })
+  return { status: answer.status, body: await answer.json() }
 }
 
 /** The route the location hash names. */

@@ -4,6 +4,7 @@ import {
   currentRoute,
   DEMO,
   fresh as freshAt,
+  post,
   type Running,
   screenOf,
   signedIn as signedInAt,
@@ -38,9 +39,7 @@ function journeys(getApp: () => Running) {
   const fresh = (hash = `#/${SERVICE}`) => freshAt(getApp(), hash)
 
   async function backendList(body: Body): Promise<{ productName: string }[]> {
-    const app = getApp()
-    const answer = await app.page.request.post(`${app.url}/app/product/list`, { data: body })
-    return ((await answer.json()) as { productList: { productName: string }[] }).productList
+    return (await post(getApp().url, '/app/product/list', body)).body.productList
   }
 
   /** The drawn rows are the first of those the backend gives for the same request, in its order. */

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   currentRoute,
   DEMO,
+  post,
   type Running,
   screenOf,
   signedIn,
@@ -37,6 +38,10 @@ describe('publishing a listing in a phone browser', () => {
   const page = () => app.page
   const screen = (route: string) => screenOf(page(), route)
   const toast = (text: string | RegExp) => toastIn(page(), text)
+
+  /** What the backend lists under this journey's title. */
+  const published = async () =>
+    (await post(app.url, '/app/product/list', { productName: TITLE, pageSize: 10, pageNum: 1 })).body
 
   async function pickFirst(row: string) {
     await screen(PUBLISH).locator('.publish__row', { hasText: row }).locator('button').click()
@@ -81,10 +86,7 @@ describe('publishing a listing in a phone browser', () => {
     await expect.poll(() => currentRoute(page())).toBe(SERVICE)
     const tab = screen(SERVICE)
     await expect.poll(() => tab.locator('.listing-row__name').first().textContent()).toBe(TITLE)
-    const pictures = await page().request.post(`${app.url}/app/product/list`, {
-      data: { productName: TITLE, pageSize: 10, pageNum: 1 },
-    })
-    const [listed] = ((await pictures.json()) as { productList: { productImgList: string[] }[] }).productList
+    const [listed] = (await published()).productList
     expect(listed.productImgList).toHaveLength(2)
     for (const path of listed.productImgList) {
       const served = await page().request.get(`${app.url}${path}`)
@@ -97,10 +99,7 @@ describe('publishing a listing in a phone browser', () => {
     await row.getByRole('button', { name: '未找到' }).click()
     await expect.poll(() => toast('操作成功').count()).toBe(1)
     await expect.poll(() => row.getByRole('button', { name: '已找到' }).count()).toBe(1)
-    const settled = await page().request.post(`${app.url}/app/product/list`, {
-      data: { productName: TITLE, pageSize: 10, pageNum: 1 },
-    })
-    expect(((await settled.json()) as { productList: { state: number }[] }).productList[0].state).toBe(1)
+    expect((await published()).productList[0].state).toBe(1)
 
     await topPage(page())
       .locator('.my-publish__row', { hasText: TITLE })
@@ -109,9 +108,6 @@ describe('publishing a listing in a phone browser', () => {
     await expect.poll(() => toast('删除成功').count()).toBe(1)
     await expect.poll(() => row.count()).toBe(0)
     expect(await page().locator('.van-dialog:visible').count()).toBe(0)
-    const gone = await page().request.post(`${app.url}/app/product/list`, {
-      data: { productName: TITLE, pageSize: 10, pageNum: 1 },
-    })
-    expect(((await gone.json()) as { productList: unknown[] }).productList).toEqual([])
+    expect((await published()).productList).toEqual([])
   })
 })

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   currentRoute,
   DEMO,
+  post,
   type Running,
   screenOf,
   signedIn,
@@ -64,17 +65,16 @@ describe('addresses and rentals in a phone browser', () => {
   })
 
   it('books a machine, shows the order on both members’ rental tabs, and cancels it', async () => {
-    const vip = await (
-      await page().request.post(`${app.url}/app/vip/login`, {
-        data: { vipIphone: VIP.phone, vipPassword: VIP.password },
-      })
-    ).json()
-    const listed = await (
-      await page().request.post(`${app.url}/app/product/list`, {
-        data: { vipId: vip.vipInfo.vipId, pageSize: 1, pageNum: 1, sort: 0 },
-        headers: { authorization: `Bearer ${vip.token}` },
-      })
-    ).json()
+    const { body: vip } = await post(app.url, '/app/vip/login', {
+      vipIphone: VIP.phone,
+      vipPassword: VIP.password,
+    })
+    const { body: listed } = await post(
+      app.url,
+      '/app/product/list',
+      { vipId: vip.vipInfo.vipId, pageSize: 1, pageNum: 1, sort: 0 },
+      vip.token,
+    )
     const { productId, productName } = listed.productList[0] as { productId: number; productName: string }
 
     await signedIn(app, DEMO)

@@ -3,6 +3,7 @@ import {
   currentRoute,
   DEMO,
   fresh,
+  post,
   type Running,
   screenOf,
   signedIn,
@@ -27,10 +28,7 @@ const VIP = { phone: '13900139000', password: DEMO.password }
 const tab = () => screenOf(app.page, VIDEO_TAB)
 const player = () => screenOf(app.page, PLAYER)
 
-async function backend<T>(path: string, body: object): Promise<T> {
-  const answer = await app.page.request.post(`${app.url}${path}`, { data: body })
-  return (await answer.json()) as T
-}
+const backend = async <T>(path: string, body: object) => (await post(app.url, path, body)).body as T
 
 interface Video {
   videoTitle: string
