@@ -61,17 +61,21 @@ function filteredListings(db: Db, engine: Engine, query: ListingQuery) {
 /** A listing with its kind's name and its region names. */
 type ListingRow = Selectable<ProductsTable> & RegionNames & { type_name: string }
 
-function toListingRecord(row: ListingRow, viewer: Viewer, from: { lng: number; lat: number }) {
-  let pictures: unknown
+/** The picture paths a listing keeps (a JSON array); none for a value that is no such array. */
+export function storedPictures(imgPaths: string): string[] {
   try {
-    pictures = JSON.parse(row.img_paths)
+    const pictures: unknown = JSON.parse(imgPaths)
+    return Array.isArray(pictures) ? pictures.map(String) : []
   } catch {
-    pictures = []
+    return []
   }
+}
+
+function toListingRecord(row: ListingRow, viewer: Viewer, from: { lng: number; lat: number }) {
   return {
     productId: row.product_id,
     productName: row.product_name,
-    productImgList: Array.isArray(pictures) ? pictures.map(String) : [],
+    productImgList: storedPictures(row.img_paths),
     price: row.price_cents === null ? null : row.price_cents / 100,
     // Worked out here rather than by the engine, so both engines answer the very same figure.
     distance: distanceMetres(from.lng, from.lat, row.lng, row.lat),

@@ -4,6 +4,7 @@ import { chinaTime, unixSeconds } from '../chinaTime'
 import type { Db } from '../db/schema'
 import { fail, ok } from '../envelope'
 import { schemas, toId, type Id, type ProductOrderAddBody } from '../schemas'
+import { storedPictures } from './listings'
 
 const NO_ORDER = '订单不存在'
 const NO_LISTING = '该信息不存在或已删除'
@@ -38,21 +39,12 @@ function orders(db: Db) {
 
 type OrderRow = Awaited<ReturnType<ReturnType<typeof orders>['executeTakeFirstOrThrow']>>
 
-function firstPicture(imgPaths: string): string {
-  try {
-    const pictures: unknown = JSON.parse(imgPaths)
-    return Array.isArray(pictures) && typeof pictures[0] === 'string' ? pictures[0] : ''
-  } catch {
-    return ''
-  }
-}
-
 /**
  * An order as both parties read it. Their numbers show in full to each other: `tell` is the listing's
  * contact number, which the renter calls, and `tel` the renter's number sent with the booking.
  */
 function toOrderRecord(row: OrderRow, origin: string) {
-  const picture = firstPicture(row.img_paths)
+  const picture = storedPictures(row.img_paths)[0] ?? ''
   return {
     productOrderId: row.product_order_id,
     productId: row.product_id,
