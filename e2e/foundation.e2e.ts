@@ -1,5 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { currentRoute, DEMO, fresh, type Running, signIn, startApp, toast, topPage } from './harness'
+import {
+  currentRoute,
+  DEMO,
+  fresh,
+  type Running,
+  screenOf,
+  signIn,
+  startApp,
+  toast,
+  topPage,
+} from './harness'
 
 let app: Running
 
@@ -46,7 +56,7 @@ describe('app foundation in a phone browser', () => {
     await fresh(app)
     await topPage(app.page).locator('.tab-bar__slot', { hasText: '视频' }).click()
     await expect.poll(() => currentRoute(app.page)).toBe('pages/vedio/vedio/vedio')
-    const video = app.page.locator('section[data-route="pages/vedio/vedio/vedio"]')
+    const video = screenOf(app.page, 'pages/vedio/vedio/vedio')
     await video.evaluate((el) => el.setAttribute('data-marked', 'same'))
     await topPage(app.page).getByRole('button', { name: '发布' }).click()
     await expect.poll(() => currentRoute(app.page)).toBe('pages/add/add/add')

@@ -109,7 +109,7 @@ export function topPage(page: Page) {
 }
 
 export async function signIn(page: Page, phone: string, password: string) {
-  const screen = page.locator('section[data-route="pages/login/login/login"]')
+  const screen = screenOf(page, 'pages/login/login/login')
   await screen.getByPlaceholder('请输入手机号').fill(phone)
   await screen.getByPlaceholder('请输入密码').fill(password)
   await screen.getByRole('button', { name: '登录', exact: true }).click()

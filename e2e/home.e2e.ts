@@ -49,7 +49,7 @@ describe('home screen against the reference backend', () => {
     const name = (await first.locator('.shortcuts__caption').textContent())?.trim()
     await first.click()
     await expect.poll(() => currentRoute(app.page)).toBe('pages/service/service/service')
-    const service = app.page.locator('section[data-route="pages/service/service/service"]')
+    const service = screenOf(app.page, 'pages/service/service/service')
     await expect
       .poll(() => service.locator('.category-column__entry--current').textContent())
       .toContain(name ?? '-')

@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { clearStorage, currentRoute, DEMO, type Running, signedIn, startApp, topPage } from './harness'
+import {
+  clearStorage,
+  currentRoute,
+  DEMO,
+  type Running,
+  screenOf,
+  signedIn,
+  startApp,
+  topPage,
+} from './harness'
 
 let app: Running
 
@@ -32,7 +41,7 @@ describe('the app under its Content-Security-Policy', () => {
     expect(policy).toContain("frame-ancestors 'none'")
 
     // Home, its first frame drawn by the page's own script, then the app's screen with its pictures.
-    const home = app.page.locator('section[data-route="pages/index/index/index"]')
+    const home = screenOf(app.page, 'pages/index/index/index')
     await expect.poll(() => home.locator('.banners__picture').count()).toBeGreaterThan(0)
     await expect.poll(() => home.locator('.video-card').count()).toBe(4)
     expect(await violations()).toEqual([])

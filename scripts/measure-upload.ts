@@ -3,7 +3,7 @@
 // three tiles shown as stored.
 // Needs a build (npm run build, or DIST_DIR=… for another one): npx tsx scripts/measure-upload.ts [runs]
 import type { Page, Response } from 'playwright-core'
-import { DEMO, signedIn, startApp } from '../e2e/harness'
+import { DEMO, screenOf, signedIn, startApp } from '../e2e/harness'
 import { median } from './time-to-drawn'
 
 const RUNS = Number(process.argv[2] ?? 3)
@@ -82,7 +82,7 @@ try {
   for (let run = 0; run < RUNS; run++) {
     await page.goto(`${app.url}/#/${PUBLISH}`)
     await page.reload()
-    const form = page.locator(`section[data-route="${PUBLISH}"]`)
+    const form = screenOf(page, PUBLISH)
     await form.getByRole('button', { name: '添加图片' }).waitFor()
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     // The browser does not hand out multipart bodies; the stored file is the very bytes that were sent.
