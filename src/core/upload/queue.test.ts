@@ -103,6 +103,25 @@ describe('picture uploads', () => {
     expect(queue.items[0].failed).toBe(true)
   })
 
+  it('names the file on its way, so a retried one waits behind the one being sent', async () => {
+    const { ctx, queue, media } = await pictureQueue()
+    const held = heldAnswers(ctx)
+    media.picks.push([pickedFile('a.png'), pickedFile('b.png')])
+    await queue.pick()
+    const [a, b] = queue.items
+    await vi.waitFor(() => expect(held.waiting).toHaveLength(1))
+    expect(queue.sending).toBe(a.id)
+    await held.answer({ code: 1, msg: '文件类型不支持' })
+    expect(queue.sending).toBe(b.id)
+    void queue.retry(a)
+    expect(queue.sending).toBe(b.id)
+    await held.answer({ code: 0, path: '/upload/b.jpg' })
+    expect(queue.sending).toBe(a.id)
+    await held.answer({ code: 0, path: '/upload/a.jpg' })
+    await queue.settled()
+    expect(queue.sending).toBeNull()
+  })
+
   it('prepares a picture once, and sends the original when the device cannot redraw it', async () => {
     const compress = vi.fn<Compressor>(async () => {
       throw new Error('cannot decode')

@@ -57,6 +57,8 @@ export interface UploadQueue {
   readonly items: UploadItem[]
   /** A file is being prepared or sent. */
   readonly busy: boolean
+  /** The id of the file being prepared or sent now; null while none is. */
+  readonly sending: number | null
   /** Places left for picking. */
   readonly free: number
   /** Server paths of the uploaded files, in the order they were picked. */
@@ -99,7 +101,7 @@ export function createUploadQueue(ctx: AppContext, options: UploadQueueOptions):
   // Never called with nothing, so a platform without a picker is never asked.
   const release = (files: PickedFile[]) => files.length > 0 && media.release(files)
 
-  const state = reactive({ items: [] as UploadItem[], busy: false })
+  const state = reactive({ items: [] as UploadItem[], busy: false, sending: null as number | null })
   const free = computed(() => Math.max(0, max - state.items.length))
   const paths = computed(() => state.items.flatMap((item) => (item.path === null ? [] : [item.path])))
 
@@ -209,7 +211,11 @@ export function createUploadQueue(ctx: AppContext, options: UploadQueueOptions):
   const nextWaiting = () => state.items.find((item) => item.path === null && !item.failed)
 
   async function sweep() {
-    for (let item = nextWaiting(); item && !disposed; item = nextWaiting()) await attempt(item)
+    for (let item = nextWaiting(); item && !disposed; item = nextWaiting()) {
+      state.sending = item.id
+      await attempt(item)
+    }
+    state.sending = null
   }
 
   // Each call queues one more sweep behind the running one, so a file added while another is sent is not missed.
@@ -236,6 +242,7 @@ export function createUploadQueue(ctx: AppContext, options: UploadQueueOptions):
   const queue = reactive({
     items: computed(() => state.items),
     busy: computed(() => state.busy),
+    sending: computed(() => state.sending),
     free,
     paths,
     pick,
