@@ -5,8 +5,8 @@ import { fail, MSG } from './envelope'
 
 export interface SignedInMember {
   vipId: number
-  /** The session the request came with (its token's hash), when known. */
-  session?: string
+  /** The live session the request came with. */
+  session: LiveSession
 }
 
 declare module 'fastify' {
@@ -164,13 +164,7 @@ function claimedVipId(request: FastifyRequest, source: VipIdSource, field: strin
  * handler runs.
  */
 export function requireMember(source: VipIdSource = 'body', field = 'vipId'): preHandlerAsyncHookHandler {
-  return async function checkMember(request: FastifyRequest, reply: FastifyReply) {
-    const session = await sessionOfToken(request.server.db, request.headers.authorization)
-    if (session === undefined) return reply.code(401).send(fail(401, MSG.signedOut))
-    if (claimedVipId(request, source, field) !== session.vipId)
-      return reply.code(403).send(fail(403, MSG.notYours))
-    request.member = { vipId: session.vipId, session: session.tokenHash }
-  }
+  return sessionCheck(() => true, source, field)
 }
 
 /**
@@ -178,17 +172,30 @@ export function requireMember(source: VipIdSource = 'body', field = 'vipId'): pr
  * With `namedInBody`, a `vipId` the body carries anyway must be that member (else 403).
  */
 export function requireSignedIn(options: { namedInBody?: boolean } = {}): preHandlerAsyncHookHandler {
-  return async function checkSignedIn(request: FastifyRequest, reply: FastifyReply) {
+  const named = (request: FastifyRequest) =>
+    !!options.namedInBody && fieldValue(request.body, 'vipId', 'body') !== undefined
+  return sessionCheck(named, 'body', 'vipId')
+}
+
+/**
+ * The check behind both pre-handlers: a live session (else 401) whose member is the one the request names
+ * (else 403) wherever `mustName` says the request names one.
+ */
+function sessionCheck(
+  mustName: (request: FastifyRequest) => boolean,
+  source: VipIdSource,
+  field: string,
+): preHandlerAsyncHookHandler {
+  return async function checkSession(request: FastifyRequest, reply: FastifyReply) {
     const session = await sessionOfToken(request.server.db, request.headers.authorization)
     if (session === undefined) return reply.code(401).send(fail(401, MSG.signedOut))
-    const named = options.namedInBody && fieldValue(request.body, 'vipId', 'body') !== undefined
-    if (named && claimedVipId(request, 'body', 'vipId') !== session.vipId)
+    if (mustName(request) && claimedVipId(request, source, field) !== session.vipId)
       return reply.code(403).send(fail(403, MSG.notYours))
-    request.member = { vipId: session.vipId, session: session.tokenHash }
+    request.member = { vipId: session.vipId, session }
   }
 }
 
-/** The member checked by `requireMember`; only for handlers behind it. */
+/** The member checked by `requireMember` or `requireSignedIn`; only for handlers behind one. */
 export function currentMember(request: FastifyRequest): SignedInMember {
   if (!request.member) throw new Error('route is missing the requireMember pre-handler')
   return request.member

@@ -91,15 +91,8 @@ export async function vipRoutes(app: FastifyInstance) {
     '/app/vip/updateCid',
     { schema: schemas.updateCid, preHandler: requireMember('body') },
     async (request) => {
-      const { vipId, session: tokenHash } = currentMember(request)
+      const { vipId, session } = currentMember(request)
       const { cid, flag, vipTypeId } = request.body
-      const session = tokenHash
-        ? await db
-            .selectFrom('sessions')
-            .select(['token_hash as tokenHash', 'cid'])
-            .where('token_hash', '=', tokenHash)
-            .executeTakeFirst()
-        : undefined
       // Only the end of a membership can come from the app; levels are raised by a paid purchase alone.
       if (flag !== undefined && String(flag) !== '0') return fail(1, '不允许修改会员等级')
       if (vipTypeId !== undefined && !(await memberTypeExists(db, toId(vipTypeId)))) {
@@ -118,7 +111,7 @@ export async function vipRoutes(app: FastifyInstance) {
                 .executeTakeFirst()
               // Another member's push id moves only with the device that registered it: from the session
               // that did (or the sign-in that replaced it there), or once that session has ended.
-              if (holder && session?.cid !== cid) {
+              if (holder && session.cid !== cid) {
                 const registrar = await tx
                   .selectFrom('sessions')
                   .select('token_hash')
@@ -135,12 +128,11 @@ export async function vipRoutes(app: FastifyInstance) {
               await tx.updateTable('sessions').set({ cid: '' }).where('cid', '=', cid).execute()
             }
             await tx.updateTable('members').set({ cid }).where('vip_id', '=', vipId).execute()
-            if (session)
-              await tx
-                .updateTable('sessions')
-                .set({ cid })
-                .where('token_hash', '=', session.tokenHash)
-                .execute()
+            await tx
+              .updateTable('sessions')
+              .set({ cid })
+              .where('token_hash', '=', session.tokenHash)
+              .execute()
           }
           if (vipTypeId !== undefined) {
             await tx
