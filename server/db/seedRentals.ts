@@ -4,9 +4,9 @@ import type { Db } from './schema'
 const DAY = 86_400
 
 /**
- * Delivery addresses of the first two members, and bookings of the second member's machines on offer by the
- * first member and by the third, once: does nothing when
- * any address exists, or when the members or their listings are missing.
+ * Delivery addresses of the first two members, and bookings of the second member's machine on offer by the
+ * first member and by the third, once: does nothing when any address exists or the members are missing, and
+ * books nothing when the second member offers no machine.
  */
 export async function seedRentals(
   db: Db,
@@ -77,38 +77,40 @@ export async function seedRentals(
         },
       ])
       .execute()
-    const orders = []
-    if (secondListing)
-      orders.push({
-        vip_id: first,
-        product_id: secondListing.product_id,
-        admission_time: day(3),
-        end_time: day(10),
-        rc_adress: '历下区奥体中路工地',
-        province: '山东省',
-        city: '济南市',
-        area: '历下区',
-        address: '经十路17923号华润大厦12层',
-        tel: '13800138000',
-        state: 0,
-        created_at: now - 2 * DAY,
-      })
-    if (secondListing)
-      orders.push({
-        vip_id: third,
-        product_id: secondListing.product_id,
-        admission_time: day(-6),
-        end_time: day(-1),
-        rc_adress: '槐荫区西客站片区',
-        province: '山东省',
-        city: '济南市',
-        area: '历城区',
-        address: '工业南路56号',
-        tel: '13700137000',
-        state: 2,
-        created_at: now - 8 * DAY,
-      })
-    if (orders.length) await tx.insertInto('product_orders').values(orders).execute()
+    if (!secondListing) return
+    await tx
+      .insertInto('product_orders')
+      .values([
+        {
+          vip_id: first,
+          product_id: secondListing.product_id,
+          admission_time: day(3),
+          end_time: day(10),
+          rc_adress: '历下区奥体中路工地',
+          province: '山东省',
+          city: '济南市',
+          area: '历下区',
+          address: '经十路17923号华润大厦12层',
+          tel: '13800138000',
+          state: 0,
+          created_at: now - 2 * DAY,
+        },
+        {
+          vip_id: third,
+          product_id: secondListing.product_id,
+          admission_time: day(-6),
+          end_time: day(-1),
+          rc_adress: '槐荫区西客站片区',
+          province: '山东省',
+          city: '济南市',
+          area: '历城区',
+          address: '工业南路56号',
+          tel: '13700137000',
+          state: 2,
+          created_at: now - 8 * DAY,
+        },
+      ])
+      .execute()
   })
   return true
 }
