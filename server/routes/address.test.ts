@@ -155,12 +155,15 @@ describe('addresses', () => {
   it('refuses to read, change or delete another member’s address, and to act for another member', async () => {
     const { asDemo, asOther, post, demo } = await signedInApp()
     const [foreign] = await addressesOf(asOther)
+    const own = await addressesOf(asDemo)
     const refused = { code: 1, msg: '地址不存在' }
     expect((await asDemo('/app/address/list', { addressId: foreign.addressId })).body).toEqual(refused)
     const update = await asDemo('/app/address/update', { ...fields, addressId: foreign.addressId, flag: '0' })
     expect(update.body).toEqual(refused)
     expect((await asDemo('/app/address/delete', { addressIds: foreign.addressId })).body).toEqual(refused)
     expect((await addressesOf(asOther))[0]).toEqual(foreign)
+    // A refused change leaves the asking member's default where it was.
+    expect(await addressesOf(asDemo)).toEqual(own)
 
     const asOtherWithDemoToken = await post('/app/address/list', { vipId: foreign.vipId }, demo.token)
     expect(asOtherWithDemoToken.status).toBe(403)

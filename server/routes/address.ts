@@ -12,6 +12,8 @@ import { given } from './listQuery'
 const NO_ADDRESS = '地址不存在'
 const BAD_REGION = '所在区域不正确'
 
+class NoAddress extends Error {}
+
 type AddressRow = Awaited<ReturnType<ReturnType<typeof memberAddresses>['executeTakeFirstOrThrow']>>
 
 function toAddress(row: AddressRow) {
@@ -167,17 +169,23 @@ export async function addressRoutes(app: FastifyInstance) {
       const region = await checkedRegion(db, body)
       if (typeof region === 'string') return fail(1, region)
       const addressId = toId(body.addressId)
-      const changed = await forMember(db, vipId, async (tx) => {
-        if (Number(body.flag) === 0) await makeDefault(tx, vipId, addressId)
-        const result = await tx
-          .updateTable('addresses')
-          .set({ ...fieldsOf(body), ...region })
-          .where('address_id', '=', addressId)
-          .where('vip_id', '=', vipId)
-          .executeTakeFirst()
-        return Number(result.numUpdatedRows) > 0
-      })
-      return changed ? ok({ msg: '修改成功' }) : fail(1, NO_ADDRESS)
+      try {
+        await forMember(db, vipId, async (tx) => {
+          if (Number(body.flag) === 0) await makeDefault(tx, vipId, addressId)
+          const result = await tx
+            .updateTable('addresses')
+            .set({ ...fieldsOf(body), ...region })
+            .where('address_id', '=', addressId)
+            .where('vip_id', '=', vipId)
+            .executeTakeFirst()
+          // No address of the member's: the default given up for it is rolled back with the rest.
+          if (Number(result.numUpdatedRows) === 0) throw new NoAddress()
+        })
+      } catch (error) {
+        if (error instanceof NoAddress) return fail(1, NO_ADDRESS)
+        throw error
+      }
+      return ok({ msg: '修改成功' })
     },
   )
 
