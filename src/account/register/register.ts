@@ -3,6 +3,7 @@ import type { AppContext } from '@/core/context'
 import type { ResponseEnvelope } from '@/core/backend/envelope'
 import { settle } from '@/core/backend/settle'
 import { filled, firstProblem } from '@/core/forms/rules'
+import { createSubmission } from '@/core/forms/submission'
 import { backOrHome } from '@/core/nav/navigator'
 import { isSegmentMobile } from '@/core/ui/validate'
 import { fetchMemberTypes, type MemberType } from '../memberType'
@@ -45,12 +46,11 @@ export function createRegisterScreen(ctx: AppContext) {
     state.agrees = !state.agrees
   }
 
-  // A sent form waits for its answer; after a success the screen is on its way out and takes no second one.
-  let sending = false
+  const submission = createSubmission()
   let left = false
 
   async function register() {
-    if (sending) return
+    if (submission.busy) return
     const problem = firstProblem([
       [state.typeName !== TYPE_PROMPT, TYPE_PROMPT],
       [filled(state.nickName), '昵称不可为空'],
@@ -59,25 +59,25 @@ export function createRegisterScreen(ctx: AppContext) {
     ])
     if (problem) return void ctx.ui.toast(problem)
 
-    sending = true
-    const request = ctx.api.postJson('register', {
-      vipTypeId: state.typeId,
-      vipIphone: state.vipIphone,
-      nickname: state.nickName,
-      vipPassword: state.passwords,
-      yqm: state.yqm,
-      vCode: state.vCode,
+    await submission.run(() => {
+      const request = ctx.api.postJson('register', {
+        vipTypeId: state.typeId,
+        vipIphone: state.vipIphone,
+        nickname: state.nickName,
+        vipPassword: state.passwords,
+        yqm: state.yqm,
+        vCode: state.vCode,
+      })
+      return settle(
+        request,
+        async (answer) => {
+          await ctx.ui.toast(String(answer.msg ?? ''), { icon: 'success', duration: RESULT_MS })
+          // A visitor who already went back is not taken back a second time.
+          if (!left) backOrHome(ctx.nav)
+        },
+        { refused },
+      )
     })
-    const registered = await settle(
-      request,
-      async (answer) => {
-        await ctx.ui.toast(String(answer.msg ?? ''), { icon: 'success', duration: RESULT_MS })
-        // A visitor who already went back is not taken back a second time.
-        if (!left) backOrHome(ctx.nav)
-      },
-      { refused },
-    )
-    if (!registered) sending = false
   }
 
   function refused(answer: ResponseEnvelope) {

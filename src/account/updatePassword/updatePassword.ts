@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { settle } from '@/core/backend/settle'
 import { filled, firstProblem } from '@/core/forms/rules'
+import { createSubmission } from '@/core/forms/submission'
 import { isShortRuleMobile } from '@/core/ui/validate'
 import { settings as appSettings, type AppSettings } from '@/settings'
 import { createSmsCode } from '../smsCode'
@@ -19,44 +20,43 @@ export function createUpdatePasswordScreen(
     checkPasswords: '',
   })
 
-  // A sent form waits for its answer; after a success the screen is on its way out and takes no second one.
-  let sending = false
+  const submission = createSubmission()
   let left = false
 
   async function setPassword() {
-    if (sending) return
+    if (submission.busy) return
     const problem = firstProblem([
       [filled(state.vipIphone), '手机号不能为空'],
       [state.passwords === state.checkPasswords, '两次密码不一致'],
     ])
     if (problem) return void ctx.ui.toast(problem)
 
-    sending = true
-    const request = ctx.api.postJson(
-      'updatePassword',
-      {
-        vipIphone: state.vipIphone,
-        oldPassword: settings.oldPassword,
-        vipPassword: state.passwords,
-        vCode: state.vCode,
-      },
-      { charset: true },
-    )
-    const changed = await settle(
-      request,
-      async (answer) => {
-        await ctx.ui.toast(String(answer.msg ?? ''), { icon: 'success' })
-        // The member signs in afresh with the new password, from a stack holding nothing else; one who has
-        // already left this screen stays where they went.
-        if (!left) ctx.nav.replaceAll(ctx.nav.login)
-      },
-      {
-        refused: (answer) => {
-          if (Number(answer.code) === 1) void ctx.ui.toast(String(answer.msg ?? ''))
+    await submission.run(() => {
+      const request = ctx.api.postJson(
+        'updatePassword',
+        {
+          vipIphone: state.vipIphone,
+          oldPassword: settings.oldPassword,
+          vipPassword: state.passwords,
+          vCode: state.vCode,
         },
-      },
-    )
-    if (!changed) sending = false
+        { charset: true },
+      )
+      return settle(
+        request,
+        async (answer) => {
+          await ctx.ui.toast(String(answer.msg ?? ''), { icon: 'success' })
+          // The member signs in afresh with the new password, from a stack holding nothing else; one who has
+          // already left this screen stays where they went.
+          if (!left) ctx.nav.replaceAll(ctx.nav.login)
+        },
+        {
+          refused: (answer) => {
+            if (Number(answer.code) === 1) void ctx.ui.toast(String(answer.msg ?? ''))
+          },
+        },
+      )
+    })
   }
 
   return {

@@ -1,8 +1,9 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { recordsOf } from '@/core/backend/envelope'
 import { settle, takeTurns } from '@/core/backend/settle'
 import { filled, firstProblem } from '@/core/forms/rules'
+import { createSubmission } from '@/core/forms/submission'
 import type { RouteParams } from '@/core/nav/params'
 import { formatDateTime, formatDistance } from '@/core/ui/format'
 import { DEFAULT_JWD, getLocaltions } from '@/core/ui/location'
@@ -21,6 +22,7 @@ const HOME_AFTER_MS = 1000
 export type BookedListing = Partial<Omit<ListingRecord, 'distance'>> & { distance?: string }
 
 export function createConfirmScreen(ctx: AppContext) {
+  const submission = createSubmission()
   const state = reactive({
     productId: '',
     product: {} as BookedListing,
@@ -37,7 +39,7 @@ export function createConfirmScreen(ctx: AppContext) {
     from: '',
     to: '',
     rcAdress: '',
-    submitting: false,
+    submitting: computed(() => submission.busy),
   })
   // A late answer (the listing for the default position after the member's own) is not shown.
   const productTurn = takeTurns()
@@ -127,7 +129,7 @@ export function createConfirmScreen(ctx: AppContext) {
 
   /** "我要租": four checks in order, then the booking; success leads home as the only screen. */
   async function rent() {
-    if (state.submitting) return
+    if (submission.busy) return
     const problem = firstProblem([
       [filled(state.from), '开始时间不可为空'],
       [filled(state.to), '结束时间不可为空'],
@@ -135,29 +137,29 @@ export function createConfirmScreen(ctx: AppContext) {
       [filled(state.province), '收货地址不可为空'],
     ])
     if (problem) return void ctx.ui.toast(problem, { duration: CHECK_TOAST_MS })
-    state.submitting = true
-    ctx.ui.loading('提交中...')
-    const body = {
-      vipId: ctx.login.vipId,
-      admissionTime: state.from,
-      endTime: state.to,
-      rcAdress: state.rcAdress,
-      province: state.province,
-      city: state.city,
-      area: state.area,
-      address: state.address,
-      productId: state.productId,
-      tel: state.phone,
-    }
-    const booked = await settle(
-      ctx.api.postJson('productOrderAdd', body),
-      () => {
-        void ctx.ui.toast('提交成功', { icon: 'success' })
-        homeTimer = setTimeout(() => ctx.nav.replaceAll(ctx.nav.entry), HOME_AFTER_MS)
-      },
-      { refused: () => ctx.ui.hideLoading(), failed: () => ctx.ui.hideLoading() },
-    )
-    if (!booked) state.submitting = false
+    await submission.run(() => {
+      ctx.ui.loading('提交中...')
+      const body = {
+        vipId: ctx.login.vipId,
+        admissionTime: state.from,
+        endTime: state.to,
+        rcAdress: state.rcAdress,
+        province: state.province,
+        city: state.city,
+        area: state.area,
+        address: state.address,
+        productId: state.productId,
+        tel: state.phone,
+      }
+      return settle(
+        ctx.api.postJson('productOrderAdd', body),
+        () => {
+          void ctx.ui.toast('提交成功', { icon: 'success' })
+          homeTimer = setTimeout(() => ctx.nav.replaceAll(ctx.nav.entry), HOME_AFTER_MS)
+        },
+        { refused: () => ctx.ui.hideLoading(), failed: () => ctx.ui.hideLoading() },
+      )
+    })
   }
 
   function onUnload() {

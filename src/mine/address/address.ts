@@ -3,6 +3,7 @@ import type { AppContext } from '@/core/context'
 import { recordsOf } from '@/core/backend/envelope'
 import { settle } from '@/core/backend/settle'
 import { filled, firstProblem } from '@/core/forms/rules'
+import { createSubmission } from '@/core/forms/submission'
 import type { RouteParams } from '@/core/nav/params'
 import { isShortRuleMobile } from '@/core/ui/validate'
 import { fieldText, type DeliveryAddress } from '@/mall/selectAddress/deliveryAddress'
@@ -30,9 +31,9 @@ export function createAddressScreen(ctx: AppContext, page: TitleSetter) {
     gender: 0 as number,
     flag: '1' as string,
     shareType: false,
-    /** A save or deletion is under way or has just succeeded; further taps wait. */
-    busy: false,
   })
+  // A save and a deletion share one: while either is out or has succeeded, further taps wait.
+  const submission = createSubmission()
   const picker = createRegionPicker(ctx)
   let leaveTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -97,18 +98,18 @@ export function createAddressScreen(ctx: AppContext, page: TitleSetter) {
 
   /** "确认添加": the checks in order, then the mode's endpoint; success replaces this screen with a new list. */
   async function save() {
-    if (state.busy) return
+    if (submission.busy) return
     const found = problem()
     if (found) return void ctx.ui.toast(found)
-    state.busy = true
-    const fields = { vipId: ctx.login.vipId, ...addressFields(state) }
-    const request = editing()
-      ? ctx.api.postJson('update', { addressId: state.addressId, ...fields })
-      : ctx.api.postJson('addAddress', fields)
-    const saved = await settle(request, (answer) => void finish(String(answer.msg ?? '')), {
-      refused: (answer) => void ctx.ui.toast(String(answer.msg ?? '')),
+    await submission.run(() => {
+      const fields = { vipId: ctx.login.vipId, ...addressFields(state) }
+      const request = editing()
+        ? ctx.api.postJson('update', { addressId: state.addressId, ...fields })
+        : ctx.api.postJson('addAddress', fields)
+      return settle(request, (answer) => void finish(String(answer.msg ?? '')), {
+        refused: (answer) => void ctx.ui.toast(String(answer.msg ?? '')),
+      })
     })
-    if (!saved) state.busy = false
   }
 
   function finish(message: string) {
@@ -118,15 +119,16 @@ export function createAddressScreen(ctx: AppContext, page: TitleSetter) {
 
   /** "删除地址" in edit mode: after the dialog, deletes the address and leaves like a save. */
   async function remove() {
-    if (state.busy || !editing()) return
+    if (submission.busy || !editing()) return
     const confirmed = await ctx.ui.modal({ title: '提示', content: '确定删除该地址吗？' })
-    if (!confirmed || state.busy) return
-    state.busy = true
-    const request = ctx.api.postJson('deletes', { addressIds: state.addressId }, { charset: true })
-    const deleted = await settle(request, () => finish('删除成功'), {
-      refused: (answer) => void ctx.ui.toast(String(answer.msg ?? '')),
+    // A save sent while the dialog was open still holds the form, and `run` ignores this deletion.
+    if (!confirmed) return
+    await submission.run(() => {
+      const request = ctx.api.postJson('deletes', { addressIds: state.addressId }, { charset: true })
+      return settle(request, () => finish('删除成功'), {
+        refused: (answer) => void ctx.ui.toast(String(answer.msg ?? '')),
+      })
     })
-    if (!deleted) state.busy = false
   }
 
   function onUnload() {

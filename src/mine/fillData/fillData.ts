@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { settle } from '@/core/backend/settle'
+import { createSubmission } from '@/core/forms/submission'
 import { backOrHome } from '@/core/nav/navigator'
 import { formatUnixSeconds } from '@/core/ui/format'
 import { fetchMemberTypes, type MemberType } from '@/account/memberType'
@@ -34,26 +35,24 @@ export function createFillDataScreen(ctx: AppContext) {
     state.vipTypeId = entry.typeId
   }
 
-  // One save at a time; after a success the screen is on its way out and takes no second one.
-  let saving = false
+  const submission = createSubmission()
   let left = false
 
-  async function save() {
-    if (saving) return
-    saving = true
-    ctx.ui.loading('')
-    const request = ctx.api.postJson('updateCid', { vipId: ctx.login.vipId, vipTypeId: state.vipTypeId })
-    const saved = await settle(
-      request,
-      async (answer) => {
-        await ctx.ui.toast('修改成功', { icon: 'success' })
-        // The record is the backend's now, wherever the member has gone meanwhile.
-        if (answer.vipInfo && typeof answer.vipInfo === 'object') ctx.login.login(answer.vipInfo)
-        if (!left) backOrHome(ctx.nav)
-      },
-      { refused: () => ctx.ui.hideLoading(), failed: () => ctx.ui.hideLoading() },
-    )
-    if (!saved) saving = false
+  function save() {
+    return submission.run(() => {
+      ctx.ui.loading('')
+      const request = ctx.api.postJson('updateCid', { vipId: ctx.login.vipId, vipTypeId: state.vipTypeId })
+      return settle(
+        request,
+        async (answer) => {
+          await ctx.ui.toast('修改成功', { icon: 'success' })
+          // The record is the backend's now, wherever the member has gone meanwhile.
+          if (answer.vipInfo && typeof answer.vipInfo === 'object') ctx.login.login(answer.vipInfo)
+          if (!left) backOrHome(ctx.nav)
+        },
+        { refused: () => ctx.ui.hideLoading(), failed: () => ctx.ui.hideLoading() },
+      )
+    })
   }
 
   return {
