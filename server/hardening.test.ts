@@ -1,12 +1,10 @@
-import { sql } from 'kysely'
 import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from './db/open'
-import { DEMO_PHONE, startApp, TEST_ENGINE } from './test-support'
+import { DEMO_PHONE, startApp } from './test-support'
 
 const BAD = { code: 400, msg: '参数错误' }
 
@@ -135,29 +133,7 @@ describe('security headers', () => {
   })
 })
 
-describe('durability', () => {
-  it.runIf(TEST_ENGINE === 'sqlite')(
-    'opens an existing database in WAL with full sync and foreign keys, every time',
-    async () => {
-      const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'trw-db-')), 'tarnwell.db')
-      for (let start = 0; start < 2; start++) {
-        const store = openDatabase(file)
-        await store.ready
-        const pragma = async (name: string) =>
-          Object.values(
-            (await sql<Record<string, unknown>>`PRAGMA ${sql.raw(name)}`.execute(store.db)).rows[0],
-          )[0]
-        // synchronous 2 is FULL.
-        expect([
-          await pragma('journal_mode'),
-          await pragma('synchronous'),
-          await pragma('foreign_keys'),
-        ]).toEqual(['wal', 2, 1])
-        await store.close()
-      }
-    },
-  )
-
+describe('uploaded files', () => {
   it('serves no uploaded file through a symbolic link', async () => {
     const root = mkdtempSync(path.join(os.tmpdir(), 'trw-links-'))
     const [uploadDir, secrets] = [path.join(root, 'uploads'), path.join(root, 'secrets')]

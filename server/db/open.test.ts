@@ -5,27 +5,31 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { emptyStore, TEST_ENGINE } from '../test-support'
 import { migrationsFor } from './migrations'
-import { migrate, openDatabase } from './open'
+import { migrate, openDatabase, type Store } from './open'
 
 describe('openDatabase', () => {
   it.runIf(TEST_ENGINE === 'sqlite')(
-    'creates the folder, sets WAL, full sync and foreign keys, and applies the migrations once',
+    'creates the folder, sets WAL, full sync and foreign keys at every start, and applies the migrations once',
     async () => {
       const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'trw-db-')), 'nested', 'tarnwell.db')
+      const pragmas = (store: Store) =>
+        Promise.all(
+          ['journal_mode', 'synchronous', 'foreign_keys'].map(
+            async (name) =>
+              Object.values(
+                (await sql<Record<string, unknown>>`PRAGMA ${sql.raw(name)}`.execute(store.db)).rows[0],
+              )[0],
+          ),
+        )
       const store = openDatabase(file)
       await store.ready
-      const pragma = async (name: string) =>
-        Object.values(
-          (await sql<Record<string, unknown>>`PRAGMA ${sql.raw(name)}`.execute(store.db)).rows[0],
-        )[0]
-      expect(await pragma('journal_mode')).toBe('wal')
-      // 2 is FULL.
-      expect(await pragma('synchronous')).toBe(2)
-      expect(await pragma('foreign_keys')).toBe(1)
+      // synchronous 2 is FULL.
+      expect(await pragmas(store)).toEqual(['wal', 2, 1])
       await store.close()
 
       const again = openDatabase(file)
       await again.ready
+      expect(await pragmas(again)).toEqual(['wal', 2, 1])
       expect(await migrate(again.db, again.engine)).toEqual([])
       const applied = await again.db
         .selectFrom('kysely_migration' as never)
