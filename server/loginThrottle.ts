@@ -1,3 +1,4 @@
+import type { ServerConfig } from './config'
 import type { Db } from './db/schema'
 
 export interface ThrottleSettings {
@@ -7,6 +8,17 @@ export interface ThrottleSettings {
   /** First delay of a number's failures beyond `maxFailures`; 0 for none. */
   slowdownMs?: number
   slowdownMaxMs?: number
+}
+
+/** The backend's sign-in throttle settings. */
+export function throttleSettings(config: ServerConfig): ThrottleSettings {
+  return {
+    maxFailures: config.loginMaxFailures,
+    windowMs: config.loginFailureWindowMs,
+    lockoutMs: config.loginLockoutMs,
+    slowdownMs: config.loginSlowdownMs,
+    slowdownMaxMs: config.loginSlowdownMaxMs,
+  }
 }
 
 /** The row of a number as a whole, beside the rows of each address it was tried from. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope'
-import { createLoginThrottle } from '../loginThrottle'
+import { createLoginThrottle, throttleSettings } from '../loginThrottle'
 import { findCredentials, memberTypeExists, newInvitationCode } from '../members'
 import { hashPassword } from '../passwords'
 import { MOBILE } from '../phones'
@@ -46,11 +46,7 @@ export async function accountRoutes(app: FastifyInstance) {
     dailyLimit: config.smsDailyLimit,
     maxTries: config.smsMaxTries,
   })
-  const throttle = createLoginThrottle(db, {
-    maxFailures: config.loginMaxFailures,
-    windowMs: config.loginFailureWindowMs,
-    lockoutMs: config.loginLockoutMs,
-  })
+  const throttle = createLoginThrottle(db, throttleSettings(config))
   if (sandbox) await sandboxOutboxRoute(app, sandbox)
 
   // A bare array, not an envelope: the screens take it on HTTP 200.

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { currentMember, endSession, openSession, requireMember, sessionOfToken } from '../auth'
 import { fail, MSG, ok } from '../envelope'
-import { createLoginThrottle } from '../loginThrottle'
+import { createLoginThrottle, throttleSettings } from '../loginThrottle'
 import { findCredentials, findVipInfo, memberTypeExists } from '../members'
 import { hashPassword, verifyPassword } from '../passwords'
 import { unixSeconds } from '../chinaTime'
@@ -27,13 +27,7 @@ function releaseCid(db: Db, vipId: number, cid: string) {
 export async function vipRoutes(app: FastifyInstance) {
   const { db, config } = app
   const { engine } = app.store
-  const throttle = createLoginThrottle(db, {
-    maxFailures: config.loginMaxFailures,
-    windowMs: config.loginFailureWindowMs,
-    lockoutMs: config.loginLockoutMs,
-    slowdownMs: config.loginSlowdownMs,
-    slowdownMaxMs: config.loginSlowdownMaxMs,
-  })
+  const throttle = createLoginThrottle(db, throttleSettings(config))
   // Unknown numbers are checked against this too, so they take as long to refuse as a wrong password.
   let stranger: Promise<string> | undefined
 
