@@ -4,6 +4,7 @@ import { recordsOf } from '@/core/backend/envelope'
 import { describeFailure } from '@/core/backend/failure'
 import { settle } from '@/core/backend/settle'
 import type { RouteParams } from '@/core/nav/params'
+import { createScreenLife } from '@/core/shell/screenLife'
 import { DEFAULT_JWD, getLocaltions } from '@/core/ui/location'
 import { loginGate } from '@/core/ui/loginGate'
 import { dialMember, viewerWatch } from '@/core/ui/phone'
@@ -32,7 +33,8 @@ export function createListingDetail(ctx: AppContext, kind: DetailKind) {
     jwd: DEFAULT_JWD,
   })
   const viewer = viewerWatch(ctx.login)
-  let backTimer: ReturnType<typeof setTimeout> | undefined
+  // A screen that is left before its failure delay ends must not take the one beneath with it.
+  const life = createScreenLife()
 
   async function onLoad(params: RouteParams = {}) {
     const located = getLocaltions(ctx).then((place) => {
@@ -71,7 +73,7 @@ export function createListingDetail(ctx: AppContext, kind: DetailKind) {
 
   function leaveWith(message: string) {
     void ctx.ui.toast(message)
-    backTimer = setTimeout(() => ctx.nav.back(), BACK_AFTER_FAILURE_MS)
+    life.later(BACK_AFTER_FAILURE_MS, () => ctx.nav.back())
   }
 
   /** The contact screen's call: sign-in first, then membership, then the dialler. */
@@ -95,12 +97,7 @@ export function createListingDetail(ctx: AppContext, kind: DetailKind) {
     ctx.nav.open(BOOKING_ROUTE, listingDetailParams(state.productId))
   }
 
-  // A screen that is left before its failure delay ends must not take the one beneath with it.
-  function onUnload() {
-    clearTimeout(backTimer)
-  }
-
-  return { state, kind, onLoad, onShow, onUnload, call, rent }
+  return { state, kind, onLoad, onShow, onUnload: life.end, call, rent }
 }
 
 export type ListingDetail = ReturnType<typeof createListingDetail>

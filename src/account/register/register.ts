@@ -5,6 +5,7 @@ import { settle } from '@/core/backend/settle'
 import { filled, firstProblem } from '@/core/forms/rules'
 import { createSubmission } from '@/core/forms/submission'
 import { backOrHome } from '@/core/nav/navigator'
+import { createScreenLife } from '@/core/shell/screenLife'
 import { isSegmentMobile } from '@/core/ui/validate'
 import { fetchMemberTypes, type MemberType } from '../memberType'
 import { createSmsCode } from '../smsCode'
@@ -47,7 +48,7 @@ export function createRegisterScreen(ctx: AppContext) {
   }
 
   const submission = createSubmission()
-  let left = false
+  const life = createScreenLife()
 
   async function register() {
     if (submission.busy) return
@@ -73,7 +74,7 @@ export function createRegisterScreen(ctx: AppContext) {
         async (answer) => {
           await ctx.ui.toast(String(answer.msg ?? ''), { icon: 'success', duration: RESULT_MS })
           // A visitor who already went back is not taken back a second time.
-          if (!left) backOrHome(ctx.nav)
+          if (life.open) backOrHome(ctx.nav)
         },
         { refused },
       )
@@ -89,7 +90,7 @@ export function createRegisterScreen(ctx: AppContext) {
     state,
     onLoad,
     onUnload() {
-      left = true
+      life.end()
       code.stop()
     },
     chooseType,

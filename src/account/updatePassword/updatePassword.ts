@@ -3,6 +3,7 @@ import type { AppContext } from '@/core/context'
 import { settle } from '@/core/backend/settle'
 import { filled, firstProblem } from '@/core/forms/rules'
 import { createSubmission } from '@/core/forms/submission'
+import { createScreenLife } from '@/core/shell/screenLife'
 import { isShortRuleMobile } from '@/core/ui/validate'
 import { settings as appSettings, type AppSettings } from '@/settings'
 import { createSmsCode } from '../smsCode'
@@ -21,7 +22,7 @@ export function createUpdatePasswordScreen(
   })
 
   const submission = createSubmission()
-  let left = false
+  const life = createScreenLife()
 
   async function setPassword() {
     if (submission.busy) return
@@ -48,7 +49,7 @@ export function createUpdatePasswordScreen(
           await ctx.ui.toast(String(answer.msg ?? ''), { icon: 'success' })
           // The member signs in afresh with the new password, from a stack holding nothing else; one who has
           // already left this screen stays where they went.
-          if (!left) ctx.nav.replaceAll(ctx.nav.login)
+          if (life.open) ctx.nav.replaceAll(ctx.nav.login)
         },
         {
           refused: (answer) => {
@@ -62,7 +63,7 @@ export function createUpdatePasswordScreen(
   return {
     state,
     onUnload() {
-      left = true
+      life.end()
       code.stop()
     },
     askCode: () => code.ask(state.vipIphone),

@@ -314,6 +314,15 @@ describe('submitting', () => {
     expect(state.isDisable).toBe(true)
   })
 
+  it('leaves a member who closed the screen after publishing where they went', async () => {
+    vi.useFakeTimers()
+    const { ctx, screen } = await filledIn()
+    await screen.submit()
+    screen.onUnload()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(ctx.nav.moves).toEqual([])
+  })
+
   it.each([
     ['refused', { code: 1, msg: '图片无效，请重新上传' }],
     ['unanswered', noAnswer()],

@@ -4,6 +4,7 @@ import { recordsOf } from '@/core/backend/envelope'
 import { settle } from '@/core/backend/settle'
 import { filled, firstProblem } from '@/core/forms/rules'
 import type { RouteParams } from '@/core/nav/params'
+import { createScreenLife } from '@/core/shell/screenLife'
 import { getLocaltions } from '@/core/ui/location'
 import { loginGate } from '@/core/ui/loginGate'
 import { isSegmentMobile } from '@/core/ui/validate'
@@ -72,12 +73,13 @@ export function createAddArticleScreen(ctx: AppContext, options: { compress?: Co
   /** "所在地区" as the row shows it: the three names apart by no-break spaces. */
   const regionLine = computed(() => (state.province ? regionText(state) : ''))
 
-  let resubmitTimer: ReturnType<typeof setTimeout> | undefined
-  let closed = false
+  const life = createScreenLife()
+  /** Drops the pending end of a refused tap's wait; set while that wait runs. */
+  let resubmitWait: (() => void) | undefined
 
   async function locate() {
     const place = await getLocaltions(ctx)
-    if (place && !closed) state.jwd = place.jwd
+    if (place && life.open) state.jwd = place.jwd
   }
 
   function onLoad() {
@@ -169,10 +171,10 @@ export function createAddArticleScreen(ctx: AppContext, options: { compress?: Co
   async function submit() {
     if (state.isDisable) {
       void ctx.ui.toast(RESUBMIT_TOAST)
-      resubmitTimer ??= setTimeout(() => {
-        resubmitTimer = undefined
+      resubmitWait ??= life.later(RESUBMIT_MS, () => {
+        resubmitWait = undefined
         state.isDisable = false
-      }, RESUBMIT_MS)
+      })
       return
     }
     // Cleared only by the timer of a refused tap, so a second tap right after a failed check is refused too.
@@ -204,17 +206,16 @@ export function createAddArticleScreen(ctx: AppContext, options: { compress?: Co
         void ctx.ui.toast(`提交成功,该消息将被${seen}人看到,稍后会有人很快联系你`, {
           duration: SUCCESS_TOAST_MS,
         })
-        setTimeout(() => {
+        life.later(SUCCESS_TOAST_MS, () => {
           ctx.nav.replaceAll('pages/service/service/service', serviceFilterParams(typeId, flag, typeName))
-        }, SUCCESS_TOAST_MS)
+        })
       },
       { refused: () => ctx.ui.hideLoading(), failed: () => ctx.ui.hideLoading() },
     )
   }
 
   function onUnload() {
-    closed = true
-    clearTimeout(resubmitTimer)
+    life.end()
     pictures.dispose()
   }
 

@@ -5,6 +5,7 @@ import { settle, takeTurns } from '@/core/backend/settle'
 import { filled, firstProblem } from '@/core/forms/rules'
 import { createSubmission } from '@/core/forms/submission'
 import type { RouteParams } from '@/core/nav/params'
+import { createScreenLife } from '@/core/shell/screenLife'
 import { formatDateTime, formatDistance } from '@/core/ui/format'
 import { DEFAULT_JWD, getLocaltions } from '@/core/ui/location'
 import { ADDRESS_LIST_ROUTE } from '@/mine/address/addressRoute'
@@ -44,7 +45,7 @@ export function createConfirmScreen(ctx: AppContext) {
   // A late answer (the listing for the default position after the member's own) is not shown.
   const productTurn = takeTurns()
   const addressesTurn = takeTurns()
-  let homeTimer: ReturnType<typeof setTimeout> | undefined
+  const life = createScreenLife()
 
   const startBounds = () => ({ min: FIRST_DAY, max: state.to || LAST_DAY })
   const endBounds = () => ({ min: state.from || FIRST_DAY, max: LAST_DAY })
@@ -155,15 +156,11 @@ export function createConfirmScreen(ctx: AppContext) {
         ctx.api.postJson('productOrderAdd', body),
         () => {
           void ctx.ui.toast('提交成功', { icon: 'success' })
-          homeTimer = setTimeout(() => ctx.nav.replaceAll(ctx.nav.entry), HOME_AFTER_MS)
+          life.later(HOME_AFTER_MS, () => ctx.nav.replaceAll(ctx.nav.entry))
         },
         { refused: () => ctx.ui.hideLoading(), failed: () => ctx.ui.hideLoading() },
       )
     })
-  }
-
-  function onUnload() {
-    clearTimeout(homeTimer)
   }
 
   return {
@@ -174,7 +171,7 @@ export function createConfirmScreen(ctx: AppContext) {
     defaultLine,
     onLoad,
     onShow,
-    onUnload,
+    onUnload: life.end,
     chooseAddress,
     chooseStart,
     chooseEnd,

@@ -5,6 +5,7 @@ import { settle } from '@/core/backend/settle'
 import { filled, firstProblem } from '@/core/forms/rules'
 import { createSubmission } from '@/core/forms/submission'
 import type { RouteParams } from '@/core/nav/params'
+import { createScreenLife } from '@/core/shell/screenLife'
 import { isShortRuleMobile } from '@/core/ui/validate'
 import { fieldText, type DeliveryAddress } from '@/mall/selectAddress/deliveryAddress'
 import { createRegionPicker } from '@/mall/selectAddress/selectAddress'
@@ -35,7 +36,7 @@ export function createAddressScreen(ctx: AppContext, page: TitleSetter) {
   // A save and a deletion share one: while either is out or has succeeded, further taps wait.
   const submission = createSubmission()
   const picker = createRegionPicker(ctx)
-  let leaveTimer: ReturnType<typeof setTimeout> | undefined
+  const life = createScreenLife()
 
   const editing = () => state.type === '1'
 
@@ -114,7 +115,7 @@ export function createAddressScreen(ctx: AppContext, page: TitleSetter) {
 
   function finish(message: string) {
     void ctx.ui.toast(message, { icon: 'success' })
-    leaveTimer = setTimeout(() => ctx.nav.redirect(ADDRESS_LIST_ROUTE), 1500)
+    life.later(1500, () => ctx.nav.redirect(ADDRESS_LIST_ROUTE))
   }
 
   /** "删除地址" in edit mode: after the dialog, deletes the address and leaves like a save. */
@@ -131,11 +132,7 @@ export function createAddressScreen(ctx: AppContext, page: TitleSetter) {
     })
   }
 
-  function onUnload() {
-    clearTimeout(leaveTimer)
-  }
-
-  return { state, picker, onLoad, onUnload, sharePopup, chooseGender, toggleDefault, save, remove }
+  return { state, picker, onLoad, onUnload: life.end, sharePopup, chooseGender, toggleDefault, save, remove }
 }
 
 export type AddressScreen = ReturnType<typeof createAddressScreen>

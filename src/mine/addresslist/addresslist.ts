@@ -4,6 +4,7 @@ import { recordsOf } from '@/core/backend/envelope'
 import { settle } from '@/core/backend/settle'
 import { backOrHome } from '@/core/nav/navigator'
 import type { RouteParams } from '@/core/nav/params'
+import { createScreenLife } from '@/core/shell/screenLife'
 import { loginGate } from '@/core/ui/loginGate'
 import type { DeliveryAddress } from '@/mall/selectAddress/deliveryAddress'
 import { ADDRESS_EDIT_ROUTE, addressEditParams, addressFields } from '../address/addressRoute'
@@ -15,7 +16,8 @@ export function createAddressListScreen(ctx: AppContext) {
     addressList: [] as DeliveryAddress[],
     loaded: false,
   })
-  let reloadTimer: ReturnType<typeof setTimeout> | undefined
+  const life = createScreenLife()
+  let dropReload: (() => void) | undefined
 
   function onLoad(params: RouteParams = {}) {
     state.type = params.type ?? ''
@@ -61,8 +63,8 @@ export function createAddressListScreen(ctx: AppContext) {
       request,
       () => {
         void ctx.ui.toast('删除成功', { icon: 'success' })
-        clearTimeout(reloadTimer)
-        reloadTimer = setTimeout(() => void load(), 1500)
+        dropReload?.()
+        dropReload = life.later(1500, () => void load())
       },
       { refused: (answer) => void ctx.ui.toast(String(answer.msg ?? ''), { duration: 1500 }) },
     )
@@ -73,9 +75,5 @@ export function createAddressListScreen(ctx: AppContext) {
     backOrHome(ctx.nav)
   }
 
-  function onUnload() {
-    clearTimeout(reloadTimer)
-  }
-
-  return { state, onLoad, onUnload, use, edit, add, remove, tapCard }
+  return { state, onLoad, onUnload: life.end, use, edit, add, remove, tapCard }
 }

@@ -3,6 +3,7 @@ import type { AppContext } from '@/core/context'
 import { settle } from '@/core/backend/settle'
 import { createSubmission } from '@/core/forms/submission'
 import { backOrHome } from '@/core/nav/navigator'
+import { createScreenLife } from '@/core/shell/screenLife'
 import { formatUnixSeconds } from '@/core/ui/format'
 import { fetchMemberTypes, type MemberType } from '@/account/memberType'
 
@@ -36,7 +37,7 @@ export function createFillDataScreen(ctx: AppContext) {
   }
 
   const submission = createSubmission()
-  let left = false
+  const life = createScreenLife()
 
   function save() {
     return submission.run(() => {
@@ -48,7 +49,7 @@ export function createFillDataScreen(ctx: AppContext) {
           await ctx.ui.toast('修改成功', { icon: 'success' })
           // The record is the backend's now, wherever the member has gone meanwhile.
           if (answer.vipInfo && typeof answer.vipInfo === 'object') ctx.login.login(answer.vipInfo)
-          if (!left) backOrHome(ctx.nav)
+          if (life.open) backOrHome(ctx.nav)
         },
         { refused: () => ctx.ui.hideLoading(), failed: () => ctx.ui.hideLoading() },
       )
@@ -58,7 +59,7 @@ export function createFillDataScreen(ctx: AppContext) {
   return {
     state,
     onLoad,
-    onUnload: () => void (left = true),
+    onUnload: life.end,
     chooseType,
     save,
   }

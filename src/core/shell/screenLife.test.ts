@@ -1,0 +1,34 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createScreenLife } from './screenLife'
+
+beforeEach(() => void vi.useFakeTimers())
+afterEach(() => void vi.useRealTimers())
+
+describe('screen lifetime', () => {
+  it('runs a step at its time while the screen is open, and a dropped one never', () => {
+    const life = createScreenLife()
+    const ran: string[] = []
+    life.later(1000, () => ran.push('move'))
+    const drop = life.later(500, () => ran.push('dropped'))
+    drop()
+    vi.advanceTimersByTime(999)
+    expect(ran).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(ran).toEqual(['move'])
+    expect(life.open).toBe(true)
+  })
+
+  it('drops every waiting step at the end, starts none after it, and says it is closed', () => {
+    const life = createScreenLife()
+    const ran: string[] = []
+    life.later(1000, () => ran.push('first'))
+    life.later(3000, () => ran.push('second'))
+    vi.advanceTimersByTime(1000)
+    life.end()
+    life.later(10, () => ran.push('after end'))
+    vi.advanceTimersByTime(5000)
+    expect(ran).toEqual(['first'])
+    expect(life.open).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})

@@ -1,0 +1,45 @@
+/**
+ * A screen's lifetime, for what it does later: steps put off with `later` are dropped when the screen ends,
+ * and a step that waited for something else (a toast, an answer) asks `open` before it moves. The model's
+ * `onUnload` calls `end()`, so nothing a closed screen started takes the member anywhere.
+ */
+export interface ScreenLife {
+  /** The screen has not ended. */
+  readonly open: boolean
+  /** Runs `fn` after `ms` unless the screen ends first; the returned function drops it earlier. */
+  later(ms: number, fn: () => void): () => void
+  /** The screen is gone: steps still waiting are dropped, and `later` starts none after this. */
+  end(): void
+}
+
+export function createScreenLife(): ScreenLife {
+  let open = true
+  const waiting = new Set<ReturnType<typeof setTimeout>>()
+
+  function later(ms: number, fn: () => void): () => void {
+    if (!open) return () => {}
+    const timer = setTimeout(() => {
+      waiting.delete(timer)
+      fn()
+    }, ms)
+    waiting.add(timer)
+    return () => {
+      clearTimeout(timer)
+      waiting.delete(timer)
+    }
+  }
+
+  function end() {
+    open = false
+    for (const timer of waiting) clearTimeout(timer)
+    waiting.clear()
+  }
+
+  return {
+    get open() {
+      return open
+    },
+    later,
+    end,
+  }
+}
