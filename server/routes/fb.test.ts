@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { DEMO_PHONE, startApp, VIP_PHONE } from '../test-support'
 
 describe('POST /app/fb/sl', () => {
-  it("counts the member's own listings and videos, taken-down ones included", async () => {
+  it("counts the member's own listings and videos, taken-down ones included and deleted ones not", async () => {
     const { post, signIn, db } = await startApp()
     const { vipId, token } = await signIn(DEMO_PHONE)
     const count = async (table: 'products' | 'videos') =>
@@ -17,6 +17,17 @@ describe('POST /app/fb/sl', () => {
       body: { code: 0, msg: '成功', ...expected },
     })
     expect((await post('/app/fb/sl', { vipId: String(vipId) }, token)).body).toMatchObject(expected)
+
+    const [listing] = await db
+      .selectFrom('products')
+      .select('product_id')
+      .where('vip_id', '=', vipId)
+      .execute()
+    expect((await post('/app/product/delete', { productId: listing.product_id }, token)).body.code).toBe(0)
+    expect((await post('/app/fb/sl', { vipId }, token)).body).toMatchObject({
+      productSl: expected.productSl - 1,
+      videoSl: expected.videoSl,
+    })
   })
 
   it.each([

@@ -4,7 +4,7 @@ import { ok } from '../envelope'
 import { schemas, type Id } from '../schemas'
 import { given } from './listQuery'
 
-/** The mine tab's counters: the member's listings and videos, taken down or not. */
+/** The mine tab's counters: the member's listings and videos, taken down or not; deleted listings are gone. */
 export async function fbRoutes(app: FastifyInstance) {
   const { db } = app
 
@@ -17,14 +17,23 @@ export async function fbRoutes(app: FastifyInstance) {
       // A visitor, or someone asking about another member, learns nothing: both counters are 0.
       if (owner === undefined || vipId === undefined || vipId !== owner)
         return ok({ productSl: 0, videoSl: 0 })
-      const count = (table: 'products' | 'videos') =>
+      const counted = (row: { n: number | string }) => Number(row.n)
+      const [productSl, videoSl] = await Promise.all([
         db
-          .selectFrom(table)
+          .selectFrom('products')
+          .select((eb) => eb.fn.countAll<number | string>().as('n'))
+          .where('vip_id', '=', owner)
+          // Kept as rows for the rentals that name them, but no list shows them any more.
+          .where('deleted_at', 'is', null)
+          .executeTakeFirstOrThrow()
+          .then(counted),
+        db
+          .selectFrom('videos')
           .select((eb) => eb.fn.countAll<number | string>().as('n'))
           .where('vip_id', '=', owner)
           .executeTakeFirstOrThrow()
-          .then((row) => Number(row.n))
-      const [productSl, videoSl] = await Promise.all([count('products'), count('videos')])
+          .then(counted),
+      ])
       return ok({ productSl, videoSl })
     },
   )
