@@ -16,6 +16,15 @@ afterAll(async () => {
 async function phoneWithoutAnswers(): Promise<Page> {
   const page = await (await newPhone(app.browser)).newPage()
   await page.route('**/app/**', () => undefined)
+  // Layout shifts from the first paint on, the frame's own and the app's after the swap alike.
+  await page.addInitScript(() => {
+    const shifts: number[] = []
+    Object.assign(window, { __shifts: shifts })
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
+        shifts.push(entry.value)
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
   return page
 }
 
@@ -26,6 +35,87 @@ const picturesDrawn = (page: Page) =>
       (img) => !img.hasAttribute('data-src') && img.complete && img.naturalWidth > 0,
     ),
   )
+
+/** The static frame alone: the app's files never arrive. */
+async function frameAlone(): Promise<Page> {
+  const page = await phoneWithoutAnswers()
+  await page.route('**/assets/*.js', (route) => route.abort())
+  await page.goto(`${app.url}/`)
+  await expect.poll(() => page.locator('#first-frame nav.tab-bar').isVisible()).toBe(true)
+  await expect.poll(() => picturesDrawn(page)).toBe(true)
+  return page
+}
+
+/** The app once it has taken over from the frame. */
+async function appMounted(): Promise<Page> {
+  const page = await phoneWithoutAnswers()
+  await page.goto(`${app.url}/`)
+  // The app starts once the frame is drawn, at most half a second on when no answer comes.
+  await expect.poll(() => page.locator('#first-frame').count()).toBe(0)
+  await expect.poll(() => page.locator('#app nav.tab-bar').isVisible()).toBe(true)
+  await expect.poll(() => picturesDrawn(page)).toBe(true)
+  return page
+}
+
+type Boxes = Record<string, { x: number; y: number; width: number; height: number }>
+
+/**
+ * The on-screen box of every element of the frame, named by its first class and its place among the frame's
+ * elements of that class; from the app, the boxes of the elements it draws under the same names.
+ */
+function boxesOf(page: Page, names: string[] | null): Promise<Boxes> {
+  return page.evaluate((wanted) => {
+    const boxes: Boxes = {}
+    const scope = wanted ? document.getElementById('app')! : document.getElementById('first-frame')!
+    const seen = new Map<string, number>()
+    const named = wanted
+      ? wanted.map((name) => name.split('#') as [string, string])
+      : [...scope.querySelectorAll('[class]')].map((element) => {
+          const first = element.classList[0]
+          const place = seen.get(first) ?? 0
+          seen.set(first, place + 1)
+          return [first, String(place)] as [string, string]
+        })
+    for (const [name, place] of named) {
+      const element = scope.querySelectorAll(`.${CSS.escape(name)}`)[Number(place)]
+      if (!element) continue
+      // What shows of it on the screen: the app's card runs on below the fold, where the frame stops.
+      const box = element.getBoundingClientRect()
+      const [left, top] = [Math.max(box.left, 0), Math.max(box.top, 0)]
+      const [right, bottom] = [Math.min(box.right, innerWidth), Math.min(box.bottom, innerHeight)]
+      boxes[`${name}#${place}`] = {
+        x: left,
+        y: top,
+        width: Math.max(right - left, 0),
+        height: Math.max(bottom - top, 0),
+      }
+    }
+    return boxes
+  }, names)
+}
+
+/** The names whose boxes differ by more than a pixel on any side, or that the app does not draw. */
+function movedOrMissing(frame: Boxes, screen: Boxes): string[] {
+  return Object.keys(frame).filter((name) => {
+    const [a, b] = [frame[name], screen[name]]
+    if (!b) return true
+    return [a.x - b.x, a.y - b.y, a.width - b.width, a.height - b.height].some((d) => Math.abs(d) > 1)
+  })
+}
+
+const layoutShift = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts.reduce((sum, v) => sum + v, 0))
+
+/**
+ * A screenshot with every text covered, so that how one machine antialiases glyphs drawn in another order of
+ * layers does not count; the boxes above already hold the text in place.
+ */
+function screenshotWithoutText(page: Page, root: string): Promise<Buffer> {
+  return page.screenshot({
+    mask: [page.locator(`${root} :is(span, h2, a, p, time, strong)`)],
+    maskColor: '#FF00FF',
+  })
+}
 
 /** Share of pixels that differ between two screenshots of the same size, compared in a blank page's canvas. */
 async function differingShare(a: Buffer, b: Buffer): Promise<number> {
@@ -55,25 +145,38 @@ async function differingShare(a: Buffer, b: Buffer): Promise<number> {
   return share
 }
 
+/** What tells the frame and the app apart: boxes that moved, layout shift, and pixels apart from text. */
+async function compare(frame: Page, mounted: Page) {
+  const frameBoxes = await boxesOf(frame, null)
+  return {
+    moved: movedOrMissing(frameBoxes, await boxesOf(mounted, Object.keys(frameBoxes))),
+    shift: await layoutShift(mounted),
+    pixels: await differingShare(
+      await screenshotWithoutText(frame, '#first-frame'),
+      await screenshotWithoutText(mounted, '#app'),
+    ),
+  }
+}
+
 describe('the first frame the page draws before the app runs', () => {
-  it('looks like the home screen the app then draws, so nothing jumps when the app takes over', async () => {
-    const alone = await phoneWithoutAnswers()
-    await alone.route('**/assets/*.js', (route) => route.abort())
-    await alone.goto(`${app.url}/`)
-    await expect.poll(() => alone.locator('#first-frame nav.tab-bar').isVisible()).toBe(true)
-    await expect.poll(() => picturesDrawn(alone)).toBe(true)
-    const frame = await alone.screenshot()
+  it('has the boxes and the look of the home screen the app then draws, so nothing jumps at the swap', async () => {
+    const [frame, mounted] = [await frameAlone(), await appMounted()]
+    const found = await compare(frame, mounted)
+    expect(Object.keys(await boxesOf(frame, null)).length).toBeGreaterThan(40)
+    expect(found).toEqual({ moved: [], shift: 0, pixels: expect.any(Number) })
+    expect(found.pixels).toBeLessThan(0.001)
+    await frame.context().close()
+    await mounted.context().close()
+  })
 
-    const mounted = await phoneWithoutAnswers()
-    await mounted.goto(`${app.url}/`)
-    // The app starts once the frame is drawn, at most half a second on when no answer comes.
-    await expect.poll(() => mounted.locator('#first-frame').count()).toBe(0)
-    await expect.poll(() => mounted.locator('#app nav.tab-bar').isVisible()).toBe(true)
-    await expect.poll(() => picturesDrawn(mounted)).toBe(true)
-    const screen = await mounted.screenshot()
-
-    expect(await differingShare(frame, screen)).toBeLessThan(0.001)
-    await alone.context().close()
+  it('is told apart from an app whose tab bar sits 4 px higher', async () => {
+    const [frame, mounted] = [await frameAlone(), await appMounted()]
+    await mounted.addStyleTag({ content: '#app nav.tab-bar { margin-bottom: 4px }' })
+    const found = await compare(frame, mounted)
+    expect(found.moved).toContain('tab-bar#0')
+    expect(found.shift).toBeGreaterThan(0)
+    expect(found.pixels).toBeGreaterThan(0.001)
+    await frame.context().close()
     await mounted.context().close()
   })
 
