@@ -167,6 +167,20 @@ describe('SMS codes', () => {
     expect(await db.selectFrom('sms_codes').select('phone').execute()).toEqual([{ phone: VIP_PHONE }])
   })
 
+  it.each([
+    ['the right code', (code: string) => code],
+    ['a wrong code', (code: string) => (code === '000000' ? '111111' : '000000')],
+  ])('answers that the code has expired when %s is typed after its five minutes', async (_, typed) => {
+    const { askCode, lastCode, register, reset, later } = await account()
+    await askCode(NEW_PHONE)
+    await askCode(DEMO_PHONE, 'updateVerificationCode')
+    const registerCode = await lastCode(NEW_PHONE)
+    const resetCode = await lastCode(DEMO_PHONE)
+    later(5 * MINUTE)
+    expect(await register({ vCode: typed(registerCode) })).toEqual(refused('验证码已失效，请重新获取'))
+    expect(await reset({ vCode: typed(resetCode) })).toEqual(refused('验证码已失效，请重新获取'))
+  })
+
   it('voids a code after three wrong entries, even when the right one follows', async () => {
     const { askCode, lastCode, register } = await account()
     await askCode(NEW_PHONE)

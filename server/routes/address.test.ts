@@ -138,6 +138,18 @@ describe('addresses', () => {
     expect((await defaults()).map((a) => a.addressId)).toEqual([old.addressId])
   })
 
+  it("leaves every other member's default alone when a member adds or chooses a new default", async () => {
+    const { asDemo, asOther } = await signedInApp()
+    await asOther('/app/address/add', { ...fields, contacts: '李工', flag: '1' })
+    const others = await addressesOf(asOther)
+    const [otherDefault] = others.filter((a) => a.flag === '0')
+    expect(otherDefault).toBeDefined()
+    const [, second] = await addressesOf(asDemo)
+    await asDemo('/app/address/add', { ...fields, flag: '0' })
+    await asDemo('/app/address/update', { ...second, flag: '0' })
+    expect(await addressesOf(asOther)).toEqual(others)
+  })
+
   it.each([
     ['a number of ten digits', { tel: '1391234567' }, '手机号输入错误'],
     ['a number starting 12', { tel: '12912345678' }, '手机号输入错误'],

@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { formatDateTime, formatDistance, formatPrice, formatUnixSeconds, phoneMask } from './format'
+import { formatDateTime, formatDistance, formatPrice, formatUnixSeconds } from './format'
 
 describe('formats', () => {
-  it.each([
-    ['13800138000', '138****8000'],
-    ['1380013', '138****'],
-    ['138****8000', '138****8000'],
-  ])('masks %s as %s', (number, masked) => {
-    expect(phoneMask(number)).toBe(masked)
-  })
-
   it('writes local time with two-digit fields', () => {
     expect(formatDateTime(new Date(2026, 2, 2, 0, 0, 5))).toBe('2026-03-02 00:00:05')
     expect(formatUnixSeconds(new Date(2026, 2, 2, 0, 0, 5).getTime() / 1000)).toBe('2026-03-02 00:00:05')

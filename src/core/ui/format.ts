@@ -1,8 +1,3 @@
-/** Other members' numbers for viewers who are not VIP: first three, "****", then positions 7 to 10. */
-export function phoneMask(number: string): string {
-  return `${number.slice(0, 3)}****${number.slice(7, 11)}`
-}
-
 const two = (n: number) => String(n).padStart(2, '0')
 
 /** Local time as "2026-03-02 00:00:05". */

@@ -1,11 +1,18 @@
 import type { AppContext } from '../context'
-import { phoneMask } from './format'
 
 /**
  * How a record's number is shown: `member` numbers follow the membership (in full for a VIP, masked for
  * everyone else); `full` numbers (the viewer's bookings and own records) always show in full.
  */
 export type PhoneRule = 'member' | 'full'
+
+/**
+ * Other members' numbers for viewers who are not VIP: first three, "****", then positions 7 to 10 only, so
+ * a longer value never shows more than four characters after the stars.
+ */
+export function phoneMask(number: string): string {
+  return `${number.slice(0, 3)}****${number.slice(7, 11)}`
+}
 
 export interface PhoneView {
   /** The text shown. */
