@@ -210,4 +210,30 @@ describe('the first frame the page draws before the app runs', () => {
     expect(asked).not.toContain('/app/banner/get')
     await page.context().close()
   })
+
+  it('leaves no preload unused on a cold start on another screen', async () => {
+    const page = await (await newPhone(app.browser)).newPage()
+    const pictures: string[] = []
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image') pictures.push(new URL(request.url()).pathname)
+    })
+    await page.goto(`${app.url}/#/pages/login/login/login`, { waitUntil: 'load' })
+    await expect.poll(() => page.getByPlaceholder('请输入手机号').isVisible()).toBe(true)
+    // Chromium warns, some seconds after the load event, of each preloaded stylesheet that no link took up.
+    const hints = await page.evaluate(() => {
+      const sheets = new Set(
+        [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((link) => link.href),
+      )
+      const links = [
+        ...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"], link[rel="modulepreload"]'),
+      ]
+      return {
+        unused: links.filter((link) => link.rel === 'preload' && !sheets.has(link.href)).map((l) => l.href),
+        home: links.filter((link) => /\/IndexScreen-/.test(link.href)).map((l) => l.href),
+      }
+    })
+    expect(hints).toEqual({ unused: [], home: [] })
+    expect(pictures.filter((path) => path.startsWith('/static/index/'))).toEqual([])
+    await page.context().close()
+  })
 })
