@@ -50,6 +50,12 @@ describe('publishing a listing in a phone browser', () => {
 
   it('publishes with two pictures, finds it on the service tab, settles it and deletes it', async () => {
     await signedIn(app, DEMO)
+    // Home asks for the categories form-encoded; this screen asks with no content type and no body.
+    const categoryAsks: (string | undefined)[] = []
+    page().on('request', (request) => {
+      if (request.url().endsWith('/app/productType/list'))
+        categoryAsks.push(request.headers()['content-type'] ?? request.postData() ?? undefined)
+    })
     await page().goto(`${app.url}/#/${PUBLISH}`)
     const form = screen(PUBLISH)
     await expect.poll(() => form.getByPlaceholder('请输入联系电话').inputValue()).toBe(DEMO.phone)
@@ -59,6 +65,7 @@ describe('publishing a listing in a phone browser', () => {
       .poll(() => form.locator('.publish__row', { hasText: '发布类型' }).textContent())
       .toContain('供应')
     await pickFirst('消息类型')
+    expect(categoryAsks).toContain(undefined)
     await form.getByPlaceholder('请输入产品名称').fill(TITLE)
 
     await form.locator('.publish__row', { hasText: '所在地区' }).click()

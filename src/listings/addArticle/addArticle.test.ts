@@ -59,7 +59,7 @@ describe('opening the publication screen', () => {
     const { ctx, state } = await opened()
     expect(state.vipIphones).toBe('13800138000')
     expect(state.jwd).toBe('117.1,36.65')
-    expect(ctx.api.sent.map((r) => `${r.form} ${r.key}`)).toEqual(['form productTypeList'])
+    expect(ctx.api.sent.map((r) => `${r.form} ${r.key}`)).toEqual(['post productTypeList'])
     expect(state.categories.map((c) => [c.typeName, c.typeId])).toEqual([
       ['挖掘机', 11],
       ['装载机', 12],

@@ -85,7 +85,8 @@ export function createAddArticleScreen(ctx: AppContext, options: { compress?: Co
   function onLoad() {
     state.vipIphones = String(ctx.login.vipIphone ?? '')
     const located = locate()
-    const categories = settle(ctx.api.postForm('productTypeList'), (answer) => {
+    // Unlike home and the service tab, this screen asks for the categories with no content type at all.
+    const categories = settle(ctx.api.post('productTypeList'), (answer) => {
       state.categories = [
         ...state.categories,
         ...recordsOf<Category>(answer.productTypeList).map(({ typeName, typeId, path }) => ({
