@@ -1,7 +1,7 @@
 import type { MemberRecord } from '@/core/state/loginState'
 import type { BannerRecord, NoticeRecord } from '@/home/index/index'
 import type { Area, Category, ListingRecord } from '@/listings/listing'
-import type { DeliveryAddress, Region } from '@/mall/selectAddress/deliveryAddress'
+import type { DeliveryAddress, Region } from '@/mall/deliveryAddress/deliveryAddress'
 import type { RentalOrder } from '@/mine/lease/rentalOrder'
 import type { VideoRecord, VideoType } from '@/video/video'
 

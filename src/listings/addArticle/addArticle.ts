@@ -9,9 +9,8 @@ import { getLocaltions } from '@/core/ui/location'
 import { loginGate } from '@/core/ui/loginGate'
 import { isSegmentMobile } from '@/core/ui/validate'
 import { createUploadQueue, UPLOAD_FAILED, type Compressor, type UploadItem } from '@/core/upload/queue'
-import { createRegionPicker } from '@/mall/selectAddress/selectAddress'
-import { regionText } from '@/mall/selectAddress/deliveryAddress'
-import { regionSharePopup } from '@/mall/selectAddress/sharePopup'
+import { emptyRegion, regionOf, regionText } from '@/mall/deliveryAddress/deliveryAddress'
+import { createRegionPicker, regionSharePopup } from '@/mall/deliveryAddress/selectAddress'
 import { LISTING_KINDS, type Category, type ListingKind } from '../listing'
 
 /** How many pictures a listing carries at most. */
@@ -42,12 +41,7 @@ export function createAddArticleScreen(ctx: AppContext, options: { compress?: Co
     typeId: '' as string | number,
     productName: '',
     vipIphones: '',
-    provinceId: '' as string | number,
-    province: '',
-    cityId: '' as string | number,
-    city: '',
-    areaId: '' as string | number,
-    area: '',
+    ...emptyRegion(),
     address: '',
     price: '',
     model: '',
@@ -154,12 +148,7 @@ export function createAddArticleScreen(ctx: AppContext, options: { compress?: Co
       model: state.model,
       equipmentId: null,
       tel: state.vipIphones,
-      provinceId: state.provinceId,
-      province: state.province,
-      cityId: state.cityId,
-      city: state.city,
-      areaId: state.areaId,
-      area: state.area,
+      ...regionOf(state),
       address: state.address,
       mainImg: null,
       productImgs: mainImglist.value.join(','),

@@ -8,8 +8,12 @@ import type { RouteParams } from '@/core/nav/params'
 import { createScreenLife } from '@/core/shell/screenLife'
 import { formatDateTime, formatDistance } from '@/core/ui/format'
 import { DEFAULT_JWD, getLocaltions } from '@/core/ui/location'
-import { ADDRESS_LIST_ROUTE } from '@/mine/address/addressRoute'
-import { fieldText, isDefaultAddress, type DeliveryAddress } from '@/mall/selectAddress/deliveryAddress'
+import {
+  ADDRESS_LIST_ROUTE,
+  fieldText,
+  isDefaultAddress,
+  type DeliveryAddress,
+} from '@/mall/deliveryAddress/deliveryAddress'
 import { placeText, type ListingRecord } from '../listing'
 
 /** The date pickers' outer bounds; each picker's inner bound follows the other's choice. */

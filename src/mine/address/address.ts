@@ -7,10 +7,16 @@ import { createSubmission } from '@/core/forms/submission'
 import type { RouteParams } from '@/core/nav/params'
 import { createScreenLife } from '@/core/shell/screenLife'
 import { isShortRuleMobile } from '@/core/ui/validate'
-import { fieldText, type DeliveryAddress } from '@/mall/selectAddress/deliveryAddress'
-import { createRegionPicker } from '@/mall/selectAddress/selectAddress'
-import { regionSharePopup } from '@/mall/selectAddress/sharePopup'
-import { ADDRESS_LIST_ROUTE, addressFields } from './addressRoute'
+import {
+  ADDRESS_LIST_ROUTE,
+  addressFields,
+  emptyRegion,
+  fieldText,
+  regionFromAnswer,
+  regionOf,
+  type DeliveryAddress,
+} from '@/mall/deliveryAddress/deliveryAddress'
+import { createRegionPicker, regionSharePopup } from '@/mall/deliveryAddress/selectAddress'
 
 export interface TitleSetter {
   setTitle(title: string): void
@@ -22,12 +28,7 @@ export function createAddressScreen(ctx: AppContext, page: TitleSetter) {
     addressId: '',
     contacts: '',
     tel: '',
-    provinceId: '' as number | string,
-    province: '',
-    cityId: '' as number | string,
-    city: '',
-    areaId: '' as number | string,
-    area: '',
+    ...emptyRegion(),
     address: '',
     gender: 0 as number,
     flag: '1' as string,
@@ -54,25 +55,13 @@ export function createAddressScreen(ctx: AppContext, page: TitleSetter) {
       Object.assign(state, {
         contacts: fieldText(found.contacts),
         tel: fieldText(found.tel),
-        provinceId: found.provinceId ?? '',
-        province: fieldText(found.province),
-        cityId: found.cityId ?? '',
-        city: fieldText(found.city),
-        areaId: found.areaId ?? '',
-        area: fieldText(found.area),
+        ...regionFromAnswer(found),
         address: fieldText(found.address),
         gender: Number(found.gender) === 1 ? 1 : 0,
         flag: String(found.flag) === '0' ? '0' : '1',
       })
       // The loaded region goes into the picker's record, so opening the picker keeps it.
-      picker.preset({
-        provinceId: state.provinceId,
-        province: state.province,
-        cityId: state.cityId,
-        city: state.city,
-        countyId: state.areaId,
-        county: state.area,
-      })
+      picker.preset(regionOf(state))
     })
   }
 

@@ -6,8 +6,12 @@ import { backOrHome } from '@/core/nav/navigator'
 import type { RouteParams } from '@/core/nav/params'
 import { createScreenLife } from '@/core/shell/screenLife'
 import { loginGate } from '@/core/ui/loginGate'
-import type { DeliveryAddress } from '@/mall/selectAddress/deliveryAddress'
-import { ADDRESS_EDIT_ROUTE, addressEditParams, addressFields } from '../address/addressRoute'
+import {
+  ADDRESS_EDIT_ROUTE,
+  addressEditParams,
+  addressFields,
+  type DeliveryAddress,
+} from '@/mall/deliveryAddress/deliveryAddress'
 
 export function createAddressListScreen(ctx: AppContext) {
   const state = reactive({

@@ -2,7 +2,14 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { recordsOf } from '@/core/backend/envelope'
 import { settle } from '@/core/backend/settle'
-import { emptySharaData, type Region, type SharaData } from './deliveryAddress'
+import {
+  emptySharaData,
+  regionOfShara,
+  sharaDataOf,
+  type Region,
+  type RegionFields,
+  type SharaData,
+} from './deliveryAddress'
 
 export type RegionLevel = 'province' | 'city' | 'county'
 
@@ -67,7 +74,8 @@ export function createRegionPicker(ctx: Pick<AppContext, 'api'>) {
   }
 
   /** Starts the record from a region held elsewhere (the address being edited), with its columns. */
-  function preset(region: SharaData) {
+  function preset(held: RegionFields) {
+    const region = sharaDataOf(held)
     Object.assign(state.sharaData, region)
     if (region.provinceId !== '')
       void loadColumn('cities', region.provinceId, () => state.sharaData.provinceId === region.provinceId)
@@ -79,3 +87,24 @@ export function createRegionPicker(ctx: Pick<AppContext, 'api'>) {
 }
 
 export type RegionPicker = ReturnType<typeof createRegionPicker>
+
+/** The region fields of a screen that holds the picker, and whether the panel is shown. */
+export interface RegionHolder extends RegionFields {
+  shareType: boolean
+}
+
+/**
+ * The holder's `sharePopup`: opens (true, from the region row) or closes (false, from the panel) the picker,
+ * and copies the picker's record into the holder both times, the county as `areaId` and `area`. So "取消"
+ * keeps the picks made in the panel just as "确定" does.
+ */
+export function regionSharePopup(
+  picker: Pick<RegionPicker, 'select' | 'getsharaData'>,
+  holder: RegionHolder,
+) {
+  return function sharePopup(show: boolean) {
+    void picker.select('3')
+    holder.shareType = show
+    Object.assign(holder, regionOfShara(picker.getsharaData()))
+  }
+}
