@@ -20,15 +20,31 @@ export interface SentRequest {
   options?: unknown
 }
 
-type Reply = unknown | ((request: SentRequest) => unknown)
+/** What a key answers in a test: its typed answer, or, for `type`, the bare status and body. */
+export type ReplyOf<K extends EndpointKey> = K extends 'type' ? StatusAnswer : AnswerOf<K>
+type StatusAnswer = Awaited<ReturnType<Backend['postForStatus']>>
+
+/** An answer (nothing: `{ code: 0 }`), an `Error` that rejects, either later, or made from the request. */
+export type ReplyValue<K extends EndpointKey> = ReplyOf<K> | Error | undefined
+/** Answers a request the test held back: `let answer: AnswerLater<'productList'>` set in a reply's promise. */
+export type AnswerLater<K extends EndpointKey> = (reply: ReplyValue<K>) => void
+export type Reply<K extends EndpointKey> =
+  ReplyValue<K> | Promise<ReplyValue<K>> | ((request: SentRequest) => ReplyValue<K> | Promise<ReplyValue<K>>)
 
 /** A backend that records what was sent and answers from a table; an `Error` (or `noAnswer`) rejects. */
 export class FakeBackend implements Backend {
   sent: SentRequest[] = []
-  replies = new Map<EndpointKey, Reply>()
+  private replies = new Map<EndpointKey, unknown>()
 
-  reply(key: EndpointKey, reply: Reply) {
+  /** Answers every later request to `key`, typed by the key's entry in the answer table. */
+  reply<K extends EndpointKey>(key: K, reply: Reply<K>) {
     this.replies.set(key, reply)
+    return this
+  }
+
+  /** An answer that breaks the key's table entry on purpose: what a screen does with a bad backend. */
+  replyMalformed(key: EndpointKey, answer: object) {
+    this.replies.set(key, answer)
     return this
   }
 

@@ -1,4 +1,9 @@
 import type { ListingRecord } from '@/listings/listing'
+import type { DeliveryAddress, RegionFields } from '@/mall/deliveryAddress/deliveryAddress'
+import type { RentalOrder } from '@/mine/lease/rentalOrder'
+import type { VideoRecord } from '@/video/video'
+
+// The records tests answer with, one place for each; a test overrides only the fields it is about.
 
 /** A listing as the backend answers it; each test changes what it is about. */
 export function listingRecord(over: Partial<ListingRecord> = {}): ListingRecord {
@@ -15,6 +20,67 @@ export function listingRecord(over: Partial<ListingRecord> = {}): ListingRecord 
     tel: '13912345678',
     state: 0,
     productDescribe: '九成新',
+    ...over,
+  }
+}
+
+/** 山东省 济南市 历下区, as the region tree numbers it. */
+export const LIXIA: RegionFields = {
+  provinceId: 37,
+  province: '山东省',
+  cityId: 3701,
+  city: '济南市',
+  areaId: 370102,
+  area: '历下区',
+}
+
+/** One of member 7's delivery addresses, not the default. */
+export function deliveryAddress(over: Partial<DeliveryAddress> = {}): DeliveryAddress {
+  return {
+    addressId: 1,
+    vipId: 7,
+    contacts: '张建国',
+    tel: '13912345678',
+    ...LIXIA,
+    address: '解放路1号',
+    gender: 0,
+    flag: '1',
+    ...over,
+  }
+}
+
+/** A published video of another member. */
+export function videoRecord(over: Partial<VideoRecord> = {}): VideoRecord {
+  return {
+    videoId: 3,
+    videoTitle: '挖掘机作业',
+    videoType: '挖掘机',
+    imgPath: 'http://x/cover.jpg',
+    videoPath: 'http://x/a.mp4',
+    vipName: '老王',
+    phone: '13912345678',
+    flag: 0,
+    ...over,
+  }
+}
+
+/** An order placed by member 7 on a listing of member 8, not yet traded. */
+export function rentalOrder(over: Partial<RentalOrder> = {}): RentalOrder {
+  return {
+    productOrderId: 31,
+    vipId: 7,
+    ownerVipId: 8,
+    state: 0,
+    imageUrl: 'http://127.0.0.1/profile/seed/listing/machine-01.jpg',
+    productName: '三一挖掘机',
+    admissionTime: '2026-03-05',
+    endTime: '2026-03-09',
+    province: '山东省',
+    city: '济南市',
+    area: '历下区',
+    address: '解放路1号',
+    tell: '13900139000',
+    tel: '13800138000',
     ...over,
   }
 }

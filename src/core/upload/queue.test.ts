@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
-import { noAnswer, testContext, type SentRequest, type TestContext } from '../../../test/context'
+import {
+  noAnswer,
+  testContext,
+  type AnswerLater,
+  type ReplyValue,
+  type SentRequest,
+  type TestContext,
+} from '../../../test/context'
 import { pickedFile, type FakeMedia } from '../../../test/fakePlatform'
 import { unavailable } from '@/core/platform/unavailable'
 import type { UploadOptions } from '@/core/backend/client'
@@ -9,14 +16,14 @@ const MB = 1024 * 1024
 
 /** Upload answers the test hands out one by one, so it sees what is sent before the previous one answered. */
 function heldAnswers(ctx: TestContext) {
-  const waiting: { request: SentRequest; answer: (value: unknown) => void }[] = []
+  const waiting: { request: SentRequest; answer: AnswerLater<'uploadFile'> }[] = []
   ctx.api.reply(
     'uploadFile',
     (request: SentRequest) => new Promise((answer) => waiting.push({ request, answer })),
   )
   return {
     waiting,
-    async answer(value: unknown) {
+    async answer(value: ReplyValue<'uploadFile'>) {
       const next = waiting.shift()!
       next.answer(value)
       await new Promise((resolve) => setTimeout(resolve, 0))
@@ -78,7 +85,11 @@ describe('picture uploads', () => {
 
   it('marks a refused or unanswered file failed, goes on with the next, and sends it again on retry', async () => {
     const { ctx, queue, media } = await pictureQueue({ failureToast: '上传失败' })
-    const answers: unknown[] = [{ code: 1, msg: '文件类型不支持' }, noAnswer(), { code: 0, path: '/c.jpg' }]
+    const answers: ReplyValue<'uploadFile'>[] = [
+      { code: 1, msg: '文件类型不支持' },
+      noAnswer(),
+      { code: 0, path: '/c.jpg' },
+    ]
     ctx.api.reply('uploadFile', () => answers.shift())
     media.picks.push([pickedFile('a.png'), pickedFile('b.png'), pickedFile('c.png')])
     await queue.pick()

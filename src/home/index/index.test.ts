@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { demoMember, noAnswer, testContext } from '../../../test/context'
-import { listingRecord } from '../../../test/fixtures'
+import { listingRecord, videoRecord } from '../../../test/fixtures'
 import type { ListingRecord } from '@/listings/listing'
-import type { VideoRecord } from '@/video/video'
 import { createIndexScreen } from './index'
 
 const listing = (over: Partial<ListingRecord> = {}) =>
@@ -16,16 +15,7 @@ const listing = (over: Partial<ListingRecord> = {}) =>
     ...over,
   })
 
-const video: VideoRecord = {
-  videoId: 3,
-  videoTitle: '挖掘机作业',
-  videoType: '挖掘机',
-  imgPath: 'http://x/cover.jpg',
-  videoPath: 'http://x/a.mp4',
-  vipName: '老王',
-  phone: '13912345678',
-  flag: 0,
-}
+const video = videoRecord()
 
 async function home(member?: typeof demoMember) {
   vi.useFakeTimers()
@@ -103,10 +93,10 @@ describe('home screen', () => {
     const { ctx, screen } = await home()
     ctx.api
       .reply('productTypeList', noAnswer())
-      .reply('bannerGet', { code: 500, data: [{ bannerPath: '/b.jpg' }] })
+      .reply('bannerGet', { code: 500, data: [{ bannerPath: '/b.jpg', posterPath: null }] })
       .reply('videoList', { code: 1, videoList: [video] })
       .reply('productList', noAnswer())
-      .reply('contentInfo', { code: 0, data: 'oops' })
+      .replyMalformed('contentInfo', { code: 0, data: 'oops' })
     await screen.onLoad()
     const { commodityTypes, swiperImages, vedios, productList, contentInfos } = screen.state
     expect([commodityTypes, swiperImages, vedios, productList, contentInfos]).toEqual([[], [], [], [], []])

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { demoMember, noAnswer, testContext, type TestContext } from '../../../test/context'
 import { pickedFile } from '../../../test/fakePlatform'
+import { LIXIA } from '../../../test/fixtures'
+import { sharaDataOf } from '@/mall/deliveryAddress/deliveryAddress'
 import type { Compressor } from '@/core/upload/queue'
 import { PUBLISHING_NOTICE_LINES, showPublishingNotice } from '../PublishingNotice'
 import { createAddArticleScreen, hasPriceRows, RESUBMIT_TOAST } from './addArticle'
@@ -38,14 +40,7 @@ async function filledIn() {
   screen.chooseKind(screen.kinds[0])
   screen.chooseCategory(CATEGORIES[0])
   Object.assign(state, { productName: '出租挖掘机', address: '经十路1号', price: '1200', model: 'SY215C' })
-  Object.assign(screen.picker.state.sharaData, {
-    provinceId: 37,
-    province: '山东省',
-    cityId: 3701,
-    city: '济南市',
-    countyId: 370102,
-    county: '历下区',
-  })
+  Object.assign(screen.picker.state.sharaData, sharaDataOf(LIXIA))
   screen.sharePopup(false)
   await addPictures(ctx, screen, 1)
   screen.toggleNotice()
@@ -285,12 +280,7 @@ describe('submitting', () => {
       model: 'SY215C',
       equipmentId: null,
       tel: '13800138000',
-      provinceId: 37,
-      province: '山东省',
-      cityId: 3701,
-      city: '济南市',
-      areaId: 370102,
-      area: '历下区',
+      ...LIXIA,
       address: '经十路1号',
       mainImg: null,
       productImgs: '/profile/upload/p1.jpg',

@@ -3,22 +3,15 @@ import { flushPromises } from '@vue/test-utils'
 import type { MemberRecord } from '@/core/state/loginState'
 import type { PositionFix } from '@/core/platform/ports'
 import { demoMember, testContext, type SentRequest } from '../../../test/context'
-import { listingRecord } from '../../../test/fixtures'
+import { deliveryAddress, listingRecord } from '../../../test/fixtures'
+import type { DeliveryAddress } from '@/mall/deliveryAddress/deliveryAddress'
 import { createConfirmScreen } from './confirm'
 
 const HERE: PositionFix = { longitude: 117.1, latitude: 36.7, address: null }
-const address = (flag: string, contacts: string) => ({
-  addressId: contacts.length,
-  contacts,
-  tel: '13912345678',
-  province: '山东省',
-  city: '济南市',
-  area: '历下区',
-  address: '解放路1号',
-  flag,
-})
+const address = (flag: string, contacts: string) =>
+  deliveryAddress({ addressId: contacts.length, contacts, flag })
 
-async function booking(options: { member?: MemberRecord | null; addresses?: object[] } = {}) {
+async function booking(options: { member?: MemberRecord | null; addresses?: DeliveryAddress[] } = {}) {
   vi.useFakeTimers()
   const ctx = await testContext({
     member: options.member === null ? undefined : (options.member ?? demoMember),

@@ -1,23 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { demoMember, noAnswer, testContext, type TestContext } from '../../../test/context'
+import { demoMember, noAnswer, testContext, type AnswerLater, type TestContext } from '../../../test/context'
+import { listingRecord } from '../../../test/fixtures'
 import type { ListingRecord } from '../listing'
 import { createServiceScreen } from './service'
 
-const listing = (productId: number, extra: Partial<ListingRecord> = {}): ListingRecord => ({
-  productId,
-  productName: `挖掘机${productId}`,
-  productImgList: [`/profile/upload/${productId}.jpg`],
-  price: 1200,
-  distance: 1234.5,
-  province: '山东省',
-  city: '济南市',
-  area: '历下区',
-  address: '经十路1号',
-  tel: '13812345678',
-  state: 0,
-  ...extra,
-})
+const listing = (productId: number, extra: Partial<ListingRecord> = {}) =>
+  listingRecord({
+    productId,
+    productName: `挖掘机${productId}`,
+    productImgList: [`/profile/upload/${productId}.jpg`],
+    price: 1200,
+    distance: 1234.5,
+    area: '历下区',
+    address: '经十路1号',
+    tel: '13812345678',
+    ...extra,
+  })
 const page = (...ids: number[]) => ({ code: 0, productList: ids.map((id) => listing(id)) })
 const bodies = (ctx: TestContext, key: 'productList' | 'productCount') =>
   ctx.api.sentTo(key).map((request) => request.body as Record<string, unknown>)
@@ -195,7 +194,7 @@ describe('service tab filters', () => {
 
   it('shows only the rows of the latest reload when an earlier answer comes late', async () => {
     const { ctx, screen } = await loaded()
-    let answerFirst: (value: unknown) => void = () => {}
+    let answerFirst: AnswerLater<'productList'> = () => {}
     ctx.api.reply('productList', () => new Promise((resolve) => (answerFirst = resolve)))
     const first = screen.chooseKind(screen.kinds[1])
     ctx.api.reply('productList', page(30))
@@ -233,7 +232,7 @@ describe('service tab paging', () => {
 
   it('appends later pages in page order when they answer out of order', async () => {
     const { ctx, screen } = await loaded()
-    const answers = new Map<number, (value: unknown) => void>()
+    const answers = new Map<number, AnswerLater<'productList'>>()
     ctx.api.reply(
       'productList',
       (r: { body?: { pageNum?: number } }) =>
@@ -251,7 +250,7 @@ describe('service tab paging', () => {
 
   it('drops a later page that answers after a reload', async () => {
     const { ctx, screen } = await loaded()
-    let answerPage: (value: unknown) => void = () => {}
+    let answerPage: AnswerLater<'productList'> = () => {}
     ctx.api.reply('productList', () => new Promise((resolve) => (answerPage = resolve)))
     const next = screen.onReachBottom()
     ctx.api.reply('productList', page(40))

@@ -1,23 +1,19 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { demoMember, testContext } from '../../../test/context'
+import { deliveryAddress } from '../../../test/fixtures'
 import { createAddressScreen } from './address'
 
-const stored = {
+const stored = deliveryAddress({
   addressId: 5,
-  vipId: 7,
   contacts: '张丽',
   tel: '15866668888',
-  provinceId: 37,
-  province: '山东省',
-  cityId: 3701,
-  city: '济南市',
   areaId: 370112,
   area: '历城区',
   address: '工业北路188号',
   gender: 1,
   flag: '0',
-}
+})
 
 async function editor(params: Record<string, string>) {
   vi.useFakeTimers()

@@ -3,20 +3,14 @@ import { computed } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { APP_CONTEXT, PAGE_FRAME, type PageFrame } from '@/core/shell/page'
 import { demoMember, testContext } from '../../../test/context'
+import { deliveryAddress } from '../../../test/fixtures'
+import type { DeliveryAddress } from '@/mall/deliveryAddress/deliveryAddress'
 import AddresslistScreen from './AddresslistScreen.vue'
 
-const card = (addressId: number, flag: string) => ({
-  addressId,
-  contacts: `联系人${addressId}`,
-  tel: '13912345678',
-  province: '山东省',
-  city: '济南市',
-  area: '历下区',
-  address: `解放路${addressId}号`,
-  flag,
-})
+const card = (addressId: number, flag: string) =>
+  deliveryAddress({ addressId, contacts: `联系人${addressId}`, address: `解放路${addressId}号`, flag })
 
-async function drawn(addressList: object[]) {
+async function drawn(addressList: DeliveryAddress[]) {
   const ctx = await testContext({ member: demoMember, route: 'pages/index/confirm/confirm' })
   ctx.nav.open('pages/mine/addresslist/addresslist')
   ctx.nav.moves.length = 0

@@ -1,23 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { MemberRecord } from '@/core/state/loginState'
 import { demoMember, testContext } from '../../../test/context'
+import { deliveryAddress } from '../../../test/fixtures'
 import { createAddressListScreen } from './addresslist'
 
-const address = (addressId: number, flag: string, contacts: string) => ({
-  addressId,
-  vipId: 7,
-  contacts,
-  tel: '13912345678',
-  provinceId: 37,
-  province: '山东省',
-  cityId: 3701,
-  city: '济南市',
-  areaId: 370102,
-  area: '历下区',
-  address: `解放路${addressId}号`,
-  gender: 0,
-  flag,
-})
+const address = (addressId: number, flag: string, contacts: string) =>
+  deliveryAddress({ addressId, contacts, address: `解放路${addressId}号`, flag })
 const oldest = address(1, '0', '张建国')
 const newest = address(2, '1', '张丽')
 

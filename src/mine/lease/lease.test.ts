@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { demoMember, testContext } from '../../../test/context'
 import { createLeaseScreen } from './lease'
 import { orderStateLabel } from './rentalOrder'
-import { rentalOrder } from './rentalOrder.fixture'
+import { rentalOrder } from '../../../test/fixtures'
 
 async function leases(member: typeof demoMember | null = demoMember) {
   vi.useFakeTimers()

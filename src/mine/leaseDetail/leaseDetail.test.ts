@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { demoMember, testContext } from '../../../test/context'
-import { rentalOrder } from '../lease/rentalOrder.fixture'
+import { rentalOrder } from '../../../test/fixtures'
 import { createLeaseDetailScreen, periodDays } from './leaseDetail'
 
 async function detail(order = rentalOrder(), member = demoMember) {

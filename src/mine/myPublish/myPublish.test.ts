@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { demoMember, noAnswer, testContext } from '../../../test/context'
+import { demoMember, noAnswer, testContext, type AnswerLater } from '../../../test/context'
 import { listingRecord } from '../../../test/fixtures'
 import { createMyPublishScreen, kindLabel, stateButton } from './myPublish'
 
@@ -112,7 +112,7 @@ describe('my publications', () => {
 
   it('drops an earlier answer that arrives after a later one', async () => {
     const { ctx, screen, state } = await shown()
-    let answerFirst: (value: unknown) => void = () => {}
+    let answerFirst: AnswerLater<'productList'> = () => {}
     ctx.api.reply('productList', () => new Promise((resolve) => (answerFirst = resolve)))
     const first = screen.load()
     ctx.api.reply('productList', { code: 0, productList: [listingRecord({ productId: 3 })] })

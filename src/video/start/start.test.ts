@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { demoMember, testContext } from '../../../test/context'
+import { videoRecord } from '../../../test/fixtures'
 import { isMaskedPhone } from '@/core/ui/phone'
 import { createStartScreen, startPlayback } from './start'
 
@@ -146,7 +147,7 @@ describe('starting playback', () => {
     await screen.onShow()
     expect(ctx.api.sent).toEqual([])
     ctx.login.login({ ...demoMember, flag: 3 })
-    ctx.api.reply('videoList', { code: 0, videoList: [{ videoId: 3, phone: '13912345678' }] })
+    ctx.api.reply('videoList', { code: 0, videoList: [videoRecord({ videoId: 3, phone: '13912345678' })] })
     await screen.onShow()
     expect(ctx.api.sentTo('videoList')[0].body).toEqual({ videoId: '3', flag: 0 })
     expect(screen.state.phone).toBe('13912345678')

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { demoMember, noAnswer, testContext, type SentRequest } from '../../../test/context'
-import type { VideoRecord } from '../video'
+import { demoMember, noAnswer, testContext, type AnswerLater, type SentRequest } from '../../../test/context'
+import { videoRecord } from '../../../test/fixtures'
+import type { VideoRecord, VideoType } from '../video'
 import { createVedioScreen } from './vedio'
 
 const TYPES = [
@@ -9,19 +10,14 @@ const TYPES = [
   { videoTypeId: 3, videoType: '吊车' },
 ]
 
-function video(videoId: number, extra: Partial<VideoRecord> = {}): VideoRecord {
-  return {
+const video = (videoId: number, extra: Partial<VideoRecord> = {}) =>
+  videoRecord({
     videoId,
     videoTitle: `视频${videoId}`,
-    videoType: '挖掘机',
     imgPath: `https://cdn.example.com/${videoId}.jpg`,
     videoPath: `https://cdn.example.com/${videoId}.mp4`,
-    vipName: '老王',
-    phone: '13912345678',
-    flag: 0,
     ...extra,
-  }
-}
+  })
 
 type Body = { videoTypeId: number | string; pageNum: number }
 const bodyOf = (request: SentRequest) => request.body as Body
@@ -34,7 +30,7 @@ const pageOf = (request: SentRequest) => {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
-async function openScreen(options: { count?: number; types?: unknown[] } = {}) {
+async function openScreen(options: { count?: number; types?: VideoType[] } = {}) {
   const ctx = await testContext({ route: 'pages/vedio/vedio/vedio' })
   ctx.api
     .reply('videoTypeList', { code: 0, videoTypes: options.types ?? TYPES })
@@ -156,7 +152,7 @@ describe('video tab', () => {
 
   it('asks for further pages without waiting and appends them as they arrive', async () => {
     const { ctx, screen } = await openScreen({ count: 3 })
-    const waiting = new Map<number, (answer: unknown) => void>()
+    const waiting = new Map<number, AnswerLater<'videoList'>>()
     ctx.api.reply(
       'videoList',
       (r: SentRequest) => new Promise((done) => waiting.set(bodyOf(r).pageNum, done)),
@@ -171,7 +167,7 @@ describe('video tab', () => {
 
   it('drops pages of a type that is no longer selected', async () => {
     const { ctx, screen } = await openScreen({ count: 3 })
-    let late: (answer: unknown) => void = () => {}
+    let late: AnswerLater<'videoList'> = () => {}
     ctx.api.reply('videoList', (r: SentRequest) =>
       bodyOf(r).videoTypeId === 3 ? new Promise((done) => (late = done)) : pageOf(r),
     )
@@ -211,7 +207,7 @@ describe('video tab', () => {
 
   it('stays on "频道" when the type list of an earlier "推荐" arrives after it', async () => {
     const { ctx, screen } = await openScreen()
-    let types: (answer: unknown) => void = () => {}
+    let types: AnswerLater<'videoTypeList'> = () => {}
     ctx.api.reply('videoTypeList', () => new Promise((done) => (types = done)))
     const recommended = screen.showRecommended()
     await screen.showChannel()
