@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '@/core/context'
-import type { EndpointKey, UploadFile } from '@/core/backend/client'
+import type { Backend, EndpointKey, UploadFile } from '@/core/backend/client'
 import { isOk, type ResponseEnvelope } from '@/core/backend/envelope'
-import type { MediaSource, PickedFile } from '@/core/platform/ports'
+import type { MediaSource, PickedFile, Platform } from '@/core/platform/ports'
+import type { Feedback } from '@/core/ui/feedback'
 import { compressImage } from './compress'
 
 /** What a picture tile shows when its upload was refused or got no answer. */
@@ -81,8 +81,15 @@ function answerPath(answer: Record<string, unknown>): string | null {
   return typeof answer.path === 'string' && answer.path ? answer.path : null
 }
 
+/** What the queue uses of the app: the media port to pick, the upload request, and toasts. A context serves. */
+export interface UploadPorts {
+  api: Pick<Backend, 'upload'>
+  ui: Pick<Feedback, 'toast'>
+  platform: Pick<Platform, 'media'>
+}
+
 /** Files picked through the media port and sent through `api.upload` one by one, in order, with progress. */
-export function createUploadQueue(ctx: AppContext, options: UploadQueueOptions): UploadQueue {
+export function createUploadQueue(ctx: UploadPorts, options: UploadQueueOptions): UploadQueue {
   const { kind, key } = options
   const media = ctx.platform.media
   const max = options.max ?? 1
