@@ -5,6 +5,7 @@ import type { Db, ProductsTable } from '../db/schema'
 import { currentMember, requireMember, requireSignedIn } from '../auth'
 import { fail, ok } from '../envelope'
 import { distanceMetres } from '../geo/distance'
+import { centsToYuan, priceCents } from '../money'
 import { phoneFor, SEGMENT_MOBILE, viewerOf, type Viewer } from '../phones'
 import { regionBranch, type RegionNames } from '../regions/branch'
 import {
@@ -76,7 +77,7 @@ function toListingRecord(row: ListingRow, viewer: Viewer, from: { lng: number; l
     productId: row.product_id,
     productName: row.product_name,
     productImgList: storedPictures(row.img_paths),
-    price: row.price_cents === null ? null : row.price_cents / 100,
+    price: centsToYuan(row.price_cents),
     // Worked out here rather than by the engine, so both engines answer the very same figure.
     distance: distanceMetres(from.lng, from.lat, row.lng, row.lat),
     provinceId: row.province_id,
@@ -98,18 +99,7 @@ function toListingRecord(row: ListingRow, viewer: Viewer, from: { lng: number; l
   }
 }
 
-/** A price in yuan as typed: up to eight whole digits and two decimals. */
-const PRICE = /^\d{1,8}(?:\.\d{1,2})?$/
 const MAX_PICTURES = 3
-
-/** A price text in yuan as cents; null for none typed, undefined for a text that is no price. */
-export function priceCents(price: string | number | null | undefined): number | null | undefined {
-  const text = price === null || price === undefined ? '' : String(price).trim()
-  if (text === '') return null
-  if (!PRICE.test(text)) return undefined
-  const [yuan, fraction = ''] = text.split('.')
-  return Number(yuan) * 100 + Number(fraction.padEnd(2, '0'))
-}
 
 /** The picture paths of a comma-joined list, each once, in order. */
 export function picturePaths(joined: string): string[] {

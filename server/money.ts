@@ -1,0 +1,19 @@
+/** Money inside the backend: integer cents, never floating yuan; yuan only where the wire carries them. */
+export type Cents = number
+
+/** An amount in yuan as typed: up to eight whole digits and two decimals. */
+const YUAN = /^\d{1,8}(?:\.\d{1,2})?$/
+
+/** A price text in yuan as cents; null for none typed, undefined for a text that is no price. */
+export function priceCents(price: string | number | null | undefined): Cents | null | undefined {
+  const text = price === null || price === undefined ? '' : String(price).trim()
+  if (text === '') return null
+  if (!YUAN.test(text)) return undefined
+  const [yuan, fraction = ''] = text.split('.')
+  return Number(yuan) * 100 + Number(fraction.padEnd(2, '0'))
+}
+
+/** Cents as the yuan figure an answer carries (150 → 1.5); null stays null. */
+export function centsToYuan(cents: Cents | null): number | null {
+  return cents === null ? null : cents / 100
+}
