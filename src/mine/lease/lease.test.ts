@@ -99,10 +99,19 @@ describe('my rentals', () => {
     expect(ctx.api.sentTo('productOrderList')).toHaveLength(1 + sent)
   })
 
-  it('offers no cancel on an order that has started, and shows a refusal', async () => {
+  it.each([1, '2', 3])(
+    '"取消交易" on an order of state %j says it cannot be cancelled and sends nothing',
+    async (state) => {
+      const { ctx, screen } = await leases()
+      await screen.cancel(rentalOrder({ state }))
+      expect(ctx.ui.modals).toEqual([])
+      expect(ctx.ui.toasts).toEqual([{ text: '订单当前状态不可取消' }])
+      expect(ctx.api.sentTo('productOrderUpdate')).toEqual([])
+    },
+  )
+
+  it('shows the backend’s refusal of a cancel', async () => {
     const { ctx, screen } = await leases()
-    await screen.cancel(rentalOrder({ state: 1 }))
-    expect(ctx.ui.modals).toEqual([])
     ctx.api.reply('productOrderUpdate', { code: 1, msg: '该订单已不可取消' })
     await screen.cancel(rentalOrder())
     expect(ctx.ui.toasts).toEqual([{ text: '该订单已不可取消' }])

@@ -10,6 +10,7 @@ import {
   isCancellable,
   LEASE_DETAIL_ROUTE,
   leaseDetailParams,
+  NOT_CANCELLABLE,
   type RentalOrder,
 } from './rentalOrder'
 
@@ -77,7 +78,8 @@ export function createLeaseScreen(ctx: AppContext) {
   }
 
   async function cancel(order: RentalOrder) {
-    if (!isCancellable(order) || !loginGate(ctx)) return
+    if (!isCancellable(order)) return void ctx.ui.toast(NOT_CANCELLABLE)
+    if (!loginGate(ctx)) return
     if (!(await ctx.ui.modal(CANCEL_DIALOG))) return
     await settle(
       ctx.api.postJson('productOrderUpdate', cancelBody(ctx.login.vipId, order)),

@@ -51,9 +51,23 @@ export function isCancellable(order: Pick<RentalOrder, 'state'>): boolean {
   return order.state != null && String(order.state) === '0'
 }
 
+/** What a tap on "取消交易" says when the order is past cancelling. */
+export const NOT_CANCELLABLE = '订单当前状态不可取消'
+
+/** A cancelled or finished order is no longer in progress: its detail offers "删除" alone. */
+export function isClosed(order: Pick<RentalOrder, 'state'>): boolean {
+  return order.state != null && ['2', '3'].includes(String(order.state))
+}
+
 /** The dialog before "取消交易", and the request it leads to. */
 export const CANCEL_DIALOG = { title: '提示', content: '确定取消该交易吗？' }
 
 export function cancelBody(vipId: unknown, order: Pick<RentalOrder, 'productOrderId'>) {
   return { vipId, productOrderId: order.productOrderId, state: 3 }
+}
+
+/** The dialog before "删除": the order leaves this member's lists only. */
+export const REMOVE_DIALOG = {
+  title: '提示',
+  content: '删除后该订单将不再显示在您的租赁列表中，确定删除吗？',
 }
