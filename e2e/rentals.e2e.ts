@@ -15,6 +15,7 @@ const LIST = 'pages/mine/addresslist/addresslist'
 const EDITOR = 'pages/mine/address/address'
 const BOOKING = 'pages/index/confirm/confirm'
 const LEASE = 'pages/mine/lease/lease'
+const DETAIL = 'pages/mine/leaseDetail/leaseDetail'
 const VIP = { phone: '13900139000', password: DEMO.password }
 
 describe('addresses and rentals in a phone browser', () => {
@@ -64,7 +65,7 @@ describe('addresses and rentals in a phone browser', () => {
     await expect.poll(() => topPage(page()).locator('.card').count()).toBe(3)
   })
 
-  it('books a machine, shows the order on both members’ rental tabs, and cancels it', async () => {
+  it('books a machine, shows the order on both members’ rental tabs, cancels it and removes it from one side', async () => {
     const { body: vip } = await post(app.url, '/app/vip/login', {
       vipIphone: VIP.phone,
       vipPassword: VIP.password,
@@ -109,6 +110,28 @@ describe('addresses and rentals in a phone browser', () => {
     await page().locator('.van-dialog').getByRole('button', { name: '确定' }).click()
     await expect.poll(() => toast('取消成功').count()).toBe(1)
     await expect.poll(() => received.textContent()).toContain('交易取消')
-    expect(await received.getByRole('button', { name: '取消交易' }).count()).toBe(0)
+    await received.getByRole('button', { name: '取消交易' }).click()
+    await expect.poll(() => toast('订单当前状态不可取消').count()).toBe(1)
+
+    // The cancelled order's detail offers "删除" alone; it leaves this member's list, not the renter's.
+    const number = String(await received.locator('.order__head span').first().textContent())
+    const row = (route: string) =>
+      screen(route)
+        .locator('.order')
+        .filter({ has: page().getByText(number, { exact: true }) })
+    await received.locator('.order__body').click()
+    await expect.poll(() => currentRoute(page())).toBe(DETAIL)
+    const bar = screen(DETAIL).locator('.detail__bar')
+    await expect.poll(() => bar.getByRole('button').allInnerTexts()).toEqual(['删除'])
+    await bar.getByRole('button', { name: '删除' }).click()
+    await page().locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => toast('删除成功').count()).toBe(1)
+    await expect.poll(() => currentRoute(page())).toBe(LEASE)
+    await expect.poll(() => screen(LEASE).locator('.order').count()).toBeGreaterThan(0)
+    await expect.poll(() => row(LEASE).count()).toBe(0)
+
+    await signedIn(app, DEMO)
+    await open(LEASE)
+    await expect.poll(() => row(LEASE).textContent()).toContain('交易取消')
   })
 })

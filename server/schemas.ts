@@ -398,6 +398,13 @@ export const schemas = {
       properties: { vipId: idSchema, productOrderId: idSchema },
     },
   },
+  productOrderRemove: {
+    body: {
+      type: 'object',
+      required: ['vipId', 'productOrderId'],
+      properties: { vipId: idSchema, productOrderId: idSchema },
+    },
+  },
   productOrderUpdate: {
     body: {
       type: 'object',

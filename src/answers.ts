@@ -36,6 +36,7 @@ declare module '@/core/backend/answers' {
     productOrderListOut: { productList: RentalOrder[] }
     productOrderGet: { productOrder: RentalOrder }
     productOrderUpdate: OnlyCodeAndMsg
+    productOrderRemove: OnlyCodeAndMsg
     bannerGet: { data: BannerRecord[] }
     contentInfo: { data: NoticeRecord[] }
     videoTypeList: { videoTypes: VideoType[] }

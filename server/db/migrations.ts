@@ -372,6 +372,14 @@ const sessions: Migration = {
   },
 }
 
+/** Each party of a rental order may take it off their own lists once it is closed; the other keeps it. */
+const orderRemovals: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('product_orders').addColumn('renter_removed_at', 'bigint').execute()
+    await db.schema.alterTable('product_orders').addColumn('owner_removed_at', 'bigint').execute()
+  },
+}
+
 export function migrationsFor(engine: EngineName): Record<string, Migration> {
   return {
     '001_schema': baseline(engine),
@@ -381,5 +389,6 @@ export function migrationsFor(engine: EngineName): Record<string, Migration> {
     '005_accounts': accounts,
     '006_addresses_orders': addressesAndOrders(engine),
     '007_uploads_listings': uploadsListings(engine),
+    '008_order_removals': orderRemovals,
   }
 }

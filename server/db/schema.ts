@@ -189,6 +189,9 @@ export interface ProductOrdersTable {
   /** Who cancelled it. */
   cancelled_by: number | null
   created_at: number
+  /** When the renter, or the listing's owner, took the closed order off their own lists (ms). */
+  renter_removed_at: number | null
+  owner_removed_at: number | null
 }
 
 export interface SmsCodesTable {

@@ -114,3 +114,76 @@ describe('rental orders', () => {
     expect(again.body).toEqual({ code: 1, msg: '该信息不存在或已删除' })
   })
 })
+
+describe('removing a closed order from one’s own lists', () => {
+  async function closedOrder(state: number) {
+    const app = await bookingApp()
+    await app.asRenter('/app/productOrder/add', { ...booking, productId: app.ownerListing })
+    const [order] = (await app.asRenter('/app/productOrder/list')).body.productList
+    await app.db
+      .updateTable('product_orders')
+      .set({ state })
+      .where('product_order_id', '=', order.productOrderId)
+      .execute()
+    const ids = async (ask: typeof app.asRenter, url: string) =>
+      (await ask(url)).body.productList.map((o: { productOrderId: number }) => o.productOrderId)
+    return {
+      ...app,
+      id: order.productOrderId as number,
+      ids,
+      target: { productOrderId: order.productOrderId },
+    }
+  }
+  const notFound = { code: 1, msg: '订单不存在' }
+
+  it.each([2, 3])(
+    'takes an order of state %i off the member’s lists only; the other party keeps it',
+    async (state) => {
+      const { asRenter, asOwner, ids, id, target } = await closedOrder(state)
+      expect((await asRenter('/app/productOrder/remove', target)).body).toEqual({ code: 0, msg: '删除成功' })
+      expect(await ids(asRenter, '/app/productOrder/list')).not.toContain(id)
+      expect((await asRenter('/app/productOrder/get', target)).body).toEqual(notFound)
+      expect(await ids(asOwner, '/app/productOrder/listOut')).toContain(id)
+      expect((await asOwner('/app/productOrder/get', target)).body.productOrder.state).toBe(state)
+      expect((await asRenter('/app/productOrder/remove', target)).body).toEqual(notFound)
+    },
+  )
+
+  it.each([0, 1])('refuses to remove an order of state %i, still in progress', async (state) => {
+    const { asRenter, asOwner, ids, id, target } = await closedOrder(state)
+    const inProgress = { code: 1, msg: '交易进行中的订单不可删除' }
+    expect((await asRenter('/app/productOrder/remove', target)).body).toEqual(inProgress)
+    expect((await asOwner('/app/productOrder/remove', target)).body).toEqual(inProgress)
+    expect(await ids(asRenter, '/app/productOrder/list')).toContain(id)
+    expect(await ids(asOwner, '/app/productOrder/listOut')).toContain(id)
+  })
+
+  it('lets a stranger remove nothing, not even a closed order', async () => {
+    const { asStranger, asRenter, asOwner, ids, id, target } = await closedOrder(3)
+    expect((await asStranger('/app/productOrder/remove', target)).body).toEqual(notFound)
+    expect(await ids(asRenter, '/app/productOrder/list')).toContain(id)
+    expect(await ids(asOwner, '/app/productOrder/listOut')).toContain(id)
+  })
+
+  it('takes both parties’ removals at once, each on its own mark, and keeps the row', async () => {
+    const { asRenter, asOwner, ids, id, target, db } = await closedOrder(2)
+    const answers = await Promise.all([
+      asRenter('/app/productOrder/remove', target),
+      asOwner('/app/productOrder/remove', target),
+      asRenter('/app/productOrder/remove', target),
+    ])
+    expect(answers.map((a) => a.body.code).sort()).toEqual([0, 0, 1])
+    expect(await ids(asRenter, '/app/productOrder/list')).not.toContain(id)
+    expect(await ids(asOwner, '/app/productOrder/listOut')).not.toContain(id)
+    const row = await db
+      .selectFrom('product_orders')
+      .select(['state', 'renter_removed_at', 'owner_removed_at'])
+      .where('product_order_id', '=', id)
+      .executeTakeFirstOrThrow()
+    expect(row).toEqual({
+      state: 2,
+      renter_removed_at: expect.any(Number),
+      owner_removed_at: expect.any(Number),
+    })
+  })
+})

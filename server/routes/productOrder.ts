@@ -7,6 +7,8 @@ import { schemas, toId, type Id, type ProductOrderAddBody } from '../schemas'
 import { storedPictures } from './listings'
 
 const NO_ORDER = '订单不存在'
+/** States 2 finished and 3 cancelled: an order that is no longer in progress. */
+const CLOSED_STATES = [2, 3]
 const NO_LISTING = '该信息不存在或已删除'
 
 /** A real calendar day written "2026-03-05". */
@@ -113,12 +115,13 @@ export async function productOrderRoutes(app: FastifyInstance) {
     },
   )
 
-  // The orders the member placed, and the orders placed on the member's listings; newest first.
+  // The orders the member placed, and the orders placed on the member's listings, newest first; each without
+  // the orders that member took off their own lists.
   const lists = [
-    { url: '/app/productOrder/list', party: 'o.vip_id' },
-    { url: '/app/productOrder/listOut', party: 'p.vip_id' },
+    { url: '/app/productOrder/list', party: 'o.vip_id', removed: 'o.renter_removed_at' },
+    { url: '/app/productOrder/listOut', party: 'p.vip_id', removed: 'o.owner_removed_at' },
   ] as const
-  for (const { url, party } of lists)
+  for (const { url, party, removed } of lists)
     app.post<{ Body: { vipId: Id } }>(
       url,
       { schema: schemas.productOrderList, preHandler: requireMember('body') },
@@ -126,6 +129,7 @@ export async function productOrderRoutes(app: FastifyInstance) {
         const { vipId } = currentMember(request)
         const rows = await orders(db)
           .where(party, '=', vipId)
+          .where(removed, 'is', null)
           .orderBy('o.created_at', 'desc')
           .orderBy('o.product_order_id', 'desc')
           .execute()
@@ -140,7 +144,12 @@ export async function productOrderRoutes(app: FastifyInstance) {
       const { vipId } = currentMember(request)
       const row = await orders(db)
         .where('o.product_order_id', '=', toId(request.body.productOrderId))
-        .where((eb) => eb.or([eb('o.vip_id', '=', vipId), eb('p.vip_id', '=', vipId)]))
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('o.vip_id', '=', vipId), eb('o.renter_removed_at', 'is', null)]),
+            eb.and([eb('p.vip_id', '=', vipId), eb('o.owner_removed_at', 'is', null)]),
+          ]),
+        )
         .executeTakeFirst()
       return row ? ok({ productOrder: toOrderRecord(row, config.publicUrl) }) : fail(1, NO_ORDER)
     },
@@ -168,6 +177,40 @@ export async function productOrderRoutes(app: FastifyInstance) {
         .where('state', '=', 0)
         .executeTakeFirst()
       return Number(result.numUpdatedRows) > 0 ? ok({ msg: '取消成功' }) : fail(1, '该订单已不可取消')
+    },
+  )
+
+  // A party takes a closed order off their own lists: a mark of their own, so the other party keeps it.
+  app.post<{ Body: { vipId: Id; productOrderId: Id } }>(
+    '/app/productOrder/remove',
+    { schema: schemas.productOrderRemove, preHandler: requireMember('body') },
+    async (request) => {
+      const { vipId } = currentMember(request)
+      const orderId = toId(request.body.productOrderId)
+      const order = await db
+        .selectFrom('product_orders as o')
+        .innerJoin('products as p', 'p.product_id', 'o.product_id')
+        .select(['o.vip_id as renter_id', 'p.vip_id as owner_id', 'o.state'])
+        .where('o.product_order_id', '=', orderId)
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('o.vip_id', '=', vipId), eb('o.renter_removed_at', 'is', null)]),
+            eb.and([eb('p.vip_id', '=', vipId), eb('o.owner_removed_at', 'is', null)]),
+          ]),
+        )
+        .executeTakeFirst()
+      if (!order) return fail(1, NO_ORDER)
+      if (!CLOSED_STATES.includes(order.state)) return fail(1, '交易进行中的订单不可删除')
+      const column = order.renter_id === vipId ? 'renter_removed_at' : 'owner_removed_at'
+      // One statement that sets only this party's mark, so both parties removing at once both land.
+      const result = await db
+        .updateTable('product_orders')
+        .set({ [column]: config.now() })
+        .where('product_order_id', '=', orderId)
+        .where('state', 'in', CLOSED_STATES)
+        .where(column, 'is', null)
+        .executeTakeFirst()
+      return Number(result.numUpdatedRows) > 0 ? ok({ msg: '删除成功' }) : fail(1, NO_ORDER)
     },
   )
 }

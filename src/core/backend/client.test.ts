@@ -22,9 +22,9 @@ function recordingTransport(
 }
 
 describe('endpoint catalogue', () => {
-  it('holds 77 keys, each BASE_URL followed by an /app/ path', () => {
+  it('holds 78 keys, each BASE_URL followed by an /app/ path', () => {
     const keys = Object.keys(catalogue).filter((k) => k !== 'BASE_URL')
-    expect(keys).toHaveLength(77)
+    expect(keys).toHaveLength(78)
     for (const key of keys) expect(catalogue[key as keyof typeof catalogue]).toMatch(/^.*\/app\/\w+\/\w+$/)
     expect(logins).toBe(`${BASE_URL}/app/vip/login`)
     expect(catalogue.fbcount).toBe(`${BASE_URL}/app/fb/sl`)

@@ -44,6 +44,8 @@ export const productOrderList = `${BASE_URL}/app/productOrder/list`
 export const productOrderUpdate = `${BASE_URL}/app/productOrder/update`
 export const productOrderGet = `${BASE_URL}/app/productOrder/get`
 export const productOrderListOut = `${BASE_URL}/app/productOrder/listOut`
+/** Takes a closed order off the lists of the member who asks; the other party keeps it. */
+export const productOrderRemove = `${BASE_URL}/app/productOrder/remove`
 export const productCount = `${BASE_URL}/app/product/count`
 export const shoppingCartAdd = `${BASE_URL}/app/shoppingCart/add`
 export const shoppingCartList = `${BASE_URL}/app/shoppingCart/list`

@@ -41,18 +41,18 @@ describe('rental detail', () => {
       '李师傅',
       '13900139000',
     ])
-    expect(screen.canCancel()).toBe(true)
+    expect(screen.closed()).toBe(false)
   })
 
   it.each([
     [7, '求租人取消'],
     [8, '出租人取消'],
   ])(
-    'gives the reason of a cancelled order (cancelled by %i: %s) and offers no cancel',
+    'gives the reason of a cancelled order (cancelled by %i: %s) and offers "删除" alone',
     async (by, reason) => {
       const { screen } = await detail(rentalOrder({ state: 3, cancelledBy: by }))
       expect(screen.rows().order.at(-1)).toEqual({ label: '取消原因', value: reason })
-      expect(screen.canCancel()).toBe(false)
+      expect(screen.closed()).toBe(true)
     },
   )
 
@@ -75,6 +75,67 @@ describe('rental detail', () => {
     await cancelling
     expect(ctx.ui.toasts).toEqual([{ text: '取消成功', icon: 'success' }])
     expect(state.order?.state).toBe(3)
+  })
+
+  it.each([
+    [0, false],
+    ['1', false],
+    [2, true],
+    ['3', true],
+  ])('an order of state %j is closed: %s', async (state, closed) => {
+    const { screen } = await detail(rentalOrder({ state }))
+    expect(screen.closed()).toBe(closed)
+  })
+
+  it('"取消交易" on a trading order says it cannot be cancelled and sends nothing', async () => {
+    const { ctx, screen } = await detail(rentalOrder({ state: 1 }))
+    await screen.cancel()
+    expect(ctx.ui.toasts).toEqual([{ text: '订单当前状态不可取消' }])
+    expect(ctx.ui.modals).toEqual([])
+    expect(ctx.api.sentTo('productOrderUpdate')).toEqual([])
+  })
+
+  it.each([
+    [false, []],
+    [true, ['back']],
+  ])('"删除" asks first (confirmed: %s), then removes the order and goes back', async (answer, moves) => {
+    const { ctx, screen } = await detail(rentalOrder({ state: 2 }))
+    ctx.ui.modalAnswer = answer
+    ctx.api.reply('productOrderRemove', { code: 0, msg: '删除成功' })
+    const removing = screen.remove()
+    await flushPromises()
+    expect(ctx.ui.modals).toEqual([
+      { title: '提示', content: '删除后该订单将不再显示在您的租赁列表中，确定删除吗？' },
+    ])
+    expect(ctx.api.sentTo('productOrderRemove').map((r) => r.body)).toEqual(
+      answer ? [{ vipId: 7, productOrderId: 31 }] : [],
+    )
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(ctx.nav.moves).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await removing
+    expect(ctx.nav.moves).toEqual(moves)
+  })
+
+  it('"删除" shows a refusal and stays; left during the toast, it moves nobody', async () => {
+    const { ctx, screen } = await detail(rentalOrder({ state: 3 }))
+    ctx.api.reply('productOrderRemove', { code: 1, msg: '进行中的订单不可删除' })
+    await screen.remove()
+    expect(ctx.ui.toasts).toEqual([{ text: '进行中的订单不可删除' }])
+    ctx.api.reply('productOrderRemove', { code: 0, msg: '删除成功' })
+    const removing = screen.remove()
+    await flushPromises()
+    screen.onUnload()
+    await vi.advanceTimersByTimeAsync(1500)
+    await removing
+    expect(ctx.nav.moves).toEqual([])
+  })
+
+  it('offers no "删除" on an order in progress', async () => {
+    const { ctx, screen } = await detail(rentalOrder({ state: 0 }))
+    await screen.remove()
+    expect(ctx.ui.modals).toEqual([])
+    expect(ctx.api.sentTo('productOrderRemove')).toEqual([])
   })
 
   it('shows a refusal of the order and stays empty', async () => {

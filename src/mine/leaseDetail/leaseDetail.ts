@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { settle } from '@/core/backend/settle'
 import type { RouteParams } from '@/core/nav/params'
+import { createScreenLife } from '@/core/shell/screenLife'
 import { loginGate } from '@/core/ui/loginGate'
 import { dialMember } from '@/core/ui/phone'
 import { placeText } from '@/listings/listing'
@@ -9,7 +10,10 @@ import {
   CANCEL_DIALOG,
   cancelBody,
   isCancellable,
+  isClosed,
+  NOT_CANCELLABLE,
   orderStateLabel,
+  REMOVE_DIALOG,
   type RentalOrder,
 } from '../lease/rentalOrder'
 
@@ -29,6 +33,8 @@ export function createLeaseDetailScreen(ctx: AppContext) {
     order: null as RentalOrder | null,
     busy: false,
   })
+  // The move back after "删除" is dropped when the member has left meanwhile.
+  const life = createScreenLife()
 
   function onLoad(params: RouteParams = {}) {
     state.productOrderId = params.productOrderId ?? ''
@@ -86,8 +92,9 @@ export function createLeaseDetailScreen(ctx: AppContext) {
     return { order, parties }
   }
 
-  function canCancel(): boolean {
-    return state.order !== null && isCancellable(state.order)
+  /** A cancelled or finished order: the bar offers "删除" alone, else "取消交易" and "拨打电话". */
+  function closed(): boolean {
+    return state.order !== null && isClosed(state.order)
   }
 
   /** The other party's number: the renter calls the listing, the owner calls the renter. */
@@ -98,7 +105,9 @@ export function createLeaseDetailScreen(ctx: AppContext) {
 
   async function cancel() {
     const o = state.order
-    if (!o || !isCancellable(o) || state.busy || !loginGate(ctx)) return
+    if (!o || state.busy) return
+    if (!isCancellable(o)) return void ctx.ui.toast(NOT_CANCELLABLE)
+    if (!loginGate(ctx)) return
     if (!(await ctx.ui.modal(CANCEL_DIALOG))) return
     state.busy = true
     await settle(
@@ -114,5 +123,24 @@ export function createLeaseDetailScreen(ctx: AppContext) {
     )
   }
 
-  return { state, onLoad, rows, canCancel, isRenter, call, cancel }
+  /** Takes a closed order off this member's own rental lists (the other party keeps it), then goes back. */
+  async function remove() {
+    const o = state.order
+    if (!o || !isClosed(o) || state.busy || !loginGate(ctx)) return
+    if (!(await ctx.ui.modal(REMOVE_DIALOG))) return
+    state.busy = true
+    await settle(
+      ctx.api.postJson('productOrderRemove', { vipId: ctx.login.vipId, productOrderId: o.productOrderId }),
+      async (answer) => {
+        await ctx.ui.toast(String(answer.msg || '删除成功'), { icon: 'success' })
+        if (life.open) ctx.nav.back()
+      },
+      {
+        refused: (answer) => void ctx.ui.toast(String(answer.msg ?? '')),
+        always: () => (state.busy = false),
+      },
+    )
+  }
+
+  return { state, onLoad, onUnload: life.end, rows, closed, isRenter, call, cancel, remove }
 }
