@@ -116,5 +116,15 @@ describe('publishing a listing in a phone browser', () => {
     await expect.poll(() => row.count()).toBe(0)
     expect(await page().locator('.van-dialog:visible').count()).toBe(0)
     expect((await published()).productList).toEqual([])
+
+    // Opened by its link afterwards, either detail screen says the listing is gone and offers no button.
+    for (const route of ['pages/index/detail/detail', 'pages/index/otherDetail/otherDetail']) {
+      await page().goto(`${app.url}/#/${route}?productId=${listed.productId}`)
+      await page().reload()
+      const detail = screen(route)
+      await expect.poll(() => detail.locator('.van-empty').textContent()).toBe('该信息不存在或已删除')
+      expect(await detail.getByText('面议').count()).toBe(0)
+      expect(await detail.locator('.page__body').getByRole('button').count()).toBe(0)
+    }
   })
 })

@@ -65,6 +65,14 @@ describe('listing detail body', () => {
     expect(wrapper.find('.listing-detail__action').text()).toBe('拨打电话')
   })
 
+  it('draws only the reason when there is no listing: no price, no number, no button', async () => {
+    const wrapper = mount(ListingDetailBody, {
+      props: { kind: 'booking', product: {}, imageUrl: '', isVip: false, missing: '该信息不存在或已删除' },
+    })
+    expect(wrapper.text()).toBe('该信息不存在或已删除')
+    expect(wrapper.findAll('button')).toEqual([])
+  })
+
   it('masks the number for a member without VIP and leaves it untappable', async () => {
     const { ctx, wrapper } = await body('contact', { ...demoMember, flag: 0 })
     expect(tel(wrapper).text()).toBe('139****5678')

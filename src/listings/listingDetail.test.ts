@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { demoMember, noAnswer, testContext } from '../../test/context'
+import { demoMember, noAnswer, testContext, type Reply } from '../../test/context'
 import { listingRecord } from '../../test/fixtures'
 import type { MemberRecord } from '@/core/state/loginState'
 import { createListingDetail, type DetailKind } from './listingDetail'
@@ -48,6 +48,24 @@ describe('listing detail load', () => {
     expect(ctx.nav.moves).toEqual(['back'])
     expect(ctx.nav.top.route).toBe('pages/service/service/service')
   })
+
+  it.each<[DetailKind, string, Reply<'productList'>, string]>([
+    ['booking', 'a refusal', { code: 1, msg: '该信息不存在或已删除' }, '该信息不存在或已删除'],
+    ['contact', 'a refusal without a reason', { code: 1, msg: '' }, '该信息不存在或已删除'],
+    ['booking', 'an answer without the listing', { code: 0, productList: [] }, '该信息不存在或已删除'],
+  ])(
+    '%s screen, on %s: says so in place of the listing and offers nothing',
+    async (kind, _c, reply, text) => {
+      vi.useFakeTimers()
+      const { ctx, detail, state } = await opened(kind, {}, { ...demoMember, flag: 3 })
+      ctx.api.reply('productList', reply)
+      await detail.onLoad({ productId: '9' })
+      expect(state.missing).toBe(text)
+      detail.rent()
+      detail.call()
+      expect(ctx.nav.moves).toEqual([])
+    },
+  )
 
   it('does not go back a second time when the member left before the delay ended', async () => {
     vi.useFakeTimers()

@@ -13,6 +13,8 @@ import type { ListingRecord } from './listing'
 export const VIP_ROUTE = 'pages/index/vipPrivilege/vipPrivilege'
 export const BOOKING_ROUTE = 'pages/index/confirm/confirm'
 const BACK_AFTER_FAILURE_MS = 1000
+/** What the detail says when the backend holds no such listing and gives no reason of its own. */
+const NO_LISTING = '该信息不存在或已删除'
 
 /**
  * The two listing detail screens: `contact` (opened from rows, home and push; the number follows the
@@ -31,6 +33,8 @@ export function createListingDetail(ctx: AppContext, kind: DetailKind) {
     product: {} as Partial<ListingRecord>,
     ImageUrl: '',
     jwd: DEFAULT_JWD,
+    /** The backend's reason when it answers no listing: drawn in place of the body, with no buttons. */
+    missing: '',
   })
   const viewer = viewerWatch(ctx.login)
   // A screen that is left before its failure delay ends must not take the one beneath with it.
@@ -59,13 +63,17 @@ export function createListingDetail(ctx: AppContext, kind: DetailKind) {
       request,
       (answer) => {
         const product = recordsOf<ListingRecord>(answer.productList)[0]
-        if (!product) return
+        if (!product) return void (state.missing = NO_LISTING)
+        state.missing = ''
         state.product = product
         const pictures = Array.isArray(product.productImgList) ? product.productImgList : []
         state.ImageUrl = pictures[0] ?? ''
       },
       {
-        refused: (answer) => leaveWith(String(answer.msg ?? '')),
+        refused: (answer) => {
+          state.missing = String(answer.msg || NO_LISTING)
+          leaveWith(String(answer.msg ?? ''))
+        },
         failed: (failure) => leaveWith(describeFailure(failure)),
       },
     )
@@ -88,12 +96,14 @@ export function createListingDetail(ctx: AppContext, kind: DetailKind) {
 
   /** The number or the call button: the booking screen dials its full number, the contact screen calls. */
   function call() {
+    if (state.missing) return
     if (kind === 'booking') dialMember(ctx, state.product.tel, 'full')
     else callOwner()
   }
 
   /** The booking screen's "我要租": the booking screen makes its own checks. */
   function rent() {
+    if (state.missing) return
     ctx.nav.open(BOOKING_ROUTE, listingDetailParams(state.productId))
   }
 
