@@ -1,0 +1,113 @@
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { currentRoute, DEMO, fresh, type Running, screenOf, signedIn, topPage, waitForRoute } from './harness'
+
+/** A built screen as a journey opens it: the parameters it needs and whether it needs a member. */
+export interface BuiltScreen {
+  route: string
+  params?: Record<string, string>
+  member?: boolean
+  /**
+   * The control that leads back, where the screen draws its own instead of the title bar's arrow; null for a
+   * screen without a title bar that draws none.
+   */
+  back?: string | null
+}
+
+// Ids from the seeded demo data: listing 1 belongs to the VIP member, booking 1 and address 1 to the demo member.
+export const BUILT_SCREENS: readonly BuiltScreen[] = [
+  { route: 'pages/index/index/index', back: null },
+  { route: 'pages/login/login/login', back: null },
+  { route: 'pages/vedio/vedio/vedio', back: null },
+  { route: 'pages/service/service/service' },
+  { route: 'pages/mine/mine/mine', back: null },
+  { route: 'pages/add/add/add', back: '.add__close' },
+  { route: 'pages/login/register/register' },
+  { route: 'pages/index/detail/detail', params: { productId: '1' }, member: true },
+  { route: 'pages/mine/addresslist/addresslist', member: true },
+  { route: 'pages/mine/address/address', params: { type: '1', addressId: '1' }, member: true },
+  { route: 'pages/index/confirm/confirm', params: { productId: '1' }, member: true },
+  { route: 'pages/add/addArticle/addArticle', member: true },
+  { route: 'pages/login/updatePassword/updatePassword' },
+  { route: 'pages/mine/myPublish/myPublish', member: true },
+  { route: 'pages/mine/aboutUs/aboutUs' },
+  { route: 'pages/mine/lease/lease', member: true },
+  { route: 'pages/mine/leaseDetail/leaseDetail', params: { productOrderId: '1' }, member: true },
+  {
+    route: 'pages/add/start/start',
+    params: {
+      videoId: '1',
+      videoUrl: '/profile/seed/video/clip-1.mp4',
+      vipName: '张建国',
+      phone: '138****8000',
+      videoTitle: '三一SY215C挖掘机实拍 车况一目了然',
+      hasLogin: 'false',
+    },
+    back: '.player__back',
+  },
+  { route: 'pages/mine/fillData/fillData', member: true },
+  { route: 'pages/index/otherDetail/otherDetail', params: { productId: '1' } },
+  { route: 'pages/index/poster/poster', params: { imgSrc: '/profile/seed/poster/poster-1.jpg' } },
+  { route: 'pages/index/webUrl/webUrl', back: null },
+  { route: 'pages/login/agreement/agreement' },
+  { route: 'pages/mine/setting/setting', member: true },
+  { route: 'pages/login/privacy/privacy' },
+]
+
+/** The routes of the table whose row names a view of its own (not the shared "coming soon" screen). */
+export function builtRoutes(): string[] {
+  const source = readFileSync(fileURLToPath(new URL('../src/routes.ts', import.meta.url)), 'utf8')
+  const table = source.slice(source.indexOf('export const pages'))
+  return table
+    .split(/\bpage\(/)
+    .slice(1)
+    .filter((row) => /import\(/.test(row) && !/PendingScreen/.test(row))
+    .map((row) => /'(pages\/[^']+)'/.exec(row)?.[1])
+    .filter((route): route is string => route !== undefined)
+}
+
+export function hashOf(screen: BuiltScreen): string {
+  const query = new URLSearchParams(screen.params ?? {}).toString()
+  return `#/${screen.route}${query ? `?${query}` : ''}`
+}
+
+/**
+ * Starts on home (signed in as the demo member where the screen needs one, signed out otherwise), then opens
+ * `screen` on top of it by its address, as a link would, and waits until it has slid in and come to rest.
+ */
+export async function openOnHome(app: Running, screen: BuiltScreen) {
+  const member = await app.page.evaluate(() => localStorage.getItem('trwUser') !== null).catch(() => false)
+  if (screen.member && !member) await signedIn(app, DEMO)
+  else if (!screen.member && member) await fresh(app)
+  else {
+    await app.page.goto(`${app.url}/#/pages/index/index/index`)
+    await app.page.reload()
+  }
+  await waitForRoute(app.page, 'pages/index/index/index')
+  // The app has started (the first frame is the page's own, drawn before it runs).
+  await screenOf(app.page, 'pages/index/index/index').waitFor({ state: 'attached' })
+  // Typed into the address bar: the screen opens on top of home.
+  await app.page.evaluate((hash) => (location.hash = hash), hashOf(screen))
+  await waitForRoute(app.page, screen.route)
+  await settled(app)
+}
+
+/**
+ * Waits for the top screen to finish its enter animation and its drawing to come to rest. Plain polling, so the
+ * measuring scripts can use it too.
+ */
+export async function settled(app: Running, timeout = 10_000) {
+  const top = topPage(app.page)
+  const until = Date.now() + timeout
+  let last = ''
+  for (;;) {
+    const now = await top.evaluate(
+      (el) =>
+        `${el.className}|${el.outerHTML}|${document.querySelectorAll('.van-toast:not([style*="display: none"])').length}`,
+    )
+    if (now === last && !/page--enter-/.test(now.split('|')[0])) return
+    if (Date.now() > until) throw new Error(`${await currentRoute(app.page)} did not come to rest`)
+    last = now
+    await app.page.waitForTimeout(400)
+  }
+}
