@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import type { ExpressionBuilder } from 'kysely'
 import { currentMember, requireMember } from '../auth'
 import { chinaTime, unixSeconds } from '../chinaTime'
-import type { Db } from '../db/schema'
+import type { Database, Db } from '../db/schema'
 import { fail, ok } from '../envelope'
 import { schemas, toId, type Id, type ProductOrderAddBody } from '../schemas'
 import { storedPictures } from './listings'
@@ -36,6 +37,17 @@ function orders(db: Db) {
       't.type_name',
       'renter.nickname as renter_name',
       'owner.nickname as owner_name',
+    ])
+}
+
+type OrderJoin = Database & { o: Database['product_orders']; p: Database['products'] }
+
+/** The member is a party to the order (`o`, on its listing `p`) and has not taken it off their own lists. */
+function keptBy(vipId: number) {
+  return (eb: ExpressionBuilder<OrderJoin, 'o' | 'p'>) =>
+    eb.or([
+      eb.and([eb('o.vip_id', '=', vipId), eb('o.renter_removed_at', 'is', null)]),
+      eb.and([eb('p.vip_id', '=', vipId), eb('o.owner_removed_at', 'is', null)]),
     ])
 }
 
@@ -144,12 +156,7 @@ export async function productOrderRoutes(app: FastifyInstance) {
       const { vipId } = currentMember(request)
       const row = await orders(db)
         .where('o.product_order_id', '=', toId(request.body.productOrderId))
-        .where((eb) =>
-          eb.or([
-            eb.and([eb('o.vip_id', '=', vipId), eb('o.renter_removed_at', 'is', null)]),
-            eb.and([eb('p.vip_id', '=', vipId), eb('o.owner_removed_at', 'is', null)]),
-          ]),
-        )
+        .where(keptBy(vipId))
         .executeTakeFirst()
       return row ? ok({ productOrder: toOrderRecord(row, config.publicUrl) }) : fail(1, NO_ORDER)
     },
@@ -192,12 +199,7 @@ export async function productOrderRoutes(app: FastifyInstance) {
         .innerJoin('products as p', 'p.product_id', 'o.product_id')
         .select(['o.vip_id as renter_id', 'p.vip_id as owner_id', 'o.state'])
         .where('o.product_order_id', '=', orderId)
-        .where((eb) =>
-          eb.or([
-            eb.and([eb('o.vip_id', '=', vipId), eb('o.renter_removed_at', 'is', null)]),
-            eb.and([eb('p.vip_id', '=', vipId), eb('o.owner_removed_at', 'is', null)]),
-          ]),
-        )
+        .where(keptBy(vipId))
         .executeTakeFirst()
       if (!order) return fail(1, NO_ORDER)
       if (!CLOSED_STATES.includes(order.state)) return fail(1, '交易进行中的订单不可删除')
