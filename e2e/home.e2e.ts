@@ -66,8 +66,8 @@ describe('home screen against the reference backend', () => {
     await expect
       .poll(() => poster.evaluate((img) => (img as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0)
-    const width = await poster.evaluate((img) => img.getBoundingClientRect().width)
-    expect(width).toBe(375)
+    // Measured once the screen has slid in: while it slides, its box is a fraction of a pixel off.
+    await expect.poll(() => poster.evaluate((img) => img.getBoundingClientRect().width)).toBe(375)
   })
 
   it('shows a VIP full numbers that dial, and opens a row in its detail', async () => {

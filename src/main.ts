@@ -1,5 +1,5 @@
 import './core/shell/app.css'
 import { boot } from './core/boot'
-import { pageTable } from './routes'
+import { pageTable } from './pageTable'
 
 void boot('#app', pageTable)

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { pageTable, pages } from './routes'
+import { pageTable } from './pageTable'
+
+const { pages } = pageTable
 
 const findPage = pageTable.find
 const ENTRY_ROUTE = pageTable.entry
@@ -31,6 +33,20 @@ describe('page registry', () => {
     expect(entry?.title).toBe(title)
     expect(entry?.window.titleBar).toBe(bar)
     expect(entry?.window.button).toEqual(button)
+  })
+
+  it('gates the screens that need a member from their opening', () => {
+    expect(pages.filter((p) => p.member).map((p) => p.route)).toEqual([
+      'pages/mine/addresslist/addresslist',
+      'pages/mine/orders/orders',
+      'pages/mine/wallet/wallet',
+      'pages/mine/myPublish/myPublish',
+      'pages/mine/lease/lease',
+      'pages/mine/leaseDetail/leaseDetail',
+      'pages/mine/myfriend/myfriend',
+      'pages/mine/myRepair/myRepair',
+      'pages/index/tireRepairLogs/tireRepairLogs',
+    ])
   })
 
   it('lets the pulling screens refresh', () => {

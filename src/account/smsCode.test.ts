@@ -1,15 +1,18 @@
 import { describe, expect, it, vi } from 'vitest'
 import { testContext } from '../../test/context'
+import { testPage } from '../../test/page'
 import { createRegisterScreen } from './register/register'
 import { createUpdatePasswordScreen } from './updatePassword/updatePassword'
 
 async function both() {
   vi.useFakeTimers()
   const ctx = await testContext()
+  const resetPage = testPage()
   return {
     ctx,
-    register: createRegisterScreen(ctx),
-    reset: createUpdatePasswordScreen(ctx, { oldPassword: '000000' }),
+    register: createRegisterScreen(ctx, testPage()),
+    reset: createUpdatePasswordScreen(ctx, resetPage, { oldPassword: '000000' }),
+    resetPage,
   }
 }
 
@@ -61,11 +64,11 @@ describe('asking for an SMS code', () => {
   })
 
   it('ends the countdown when the screen is unloaded', async () => {
-    const { reset } = await both()
+    const { reset, resetPage } = await both()
     reset.state.vipIphone = '13800138000'
     await reset.askCode()
     await vi.advanceTimersByTimeAsync(5000)
-    reset.onUnload()
+    resetPage.life.end()
     await vi.advanceTimersByTimeAsync(10_000)
     expect(reset.state.countDown).toBe(55)
     expect(vi.getTimerCount()).toBe(0)

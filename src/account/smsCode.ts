@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import type { AppContext } from '@/core/context'
 import { isOk } from '@/core/backend/envelope'
+import type { ScreenLife } from '@/core/shell/screenLife'
 
 export const CODE_WAIT_SECONDS = 60
 
@@ -13,27 +14,24 @@ export interface SmsCodeOptions {
 
 /**
  * The "获取验证码" link of a form: checks the number, runs the 60 s countdown during which the link cannot be
- * tapped, and asks the backend to send a code; `stop` ends the countdown with the screen.
+ * tapped, and asks the backend to send a code. The countdown ends with the screen's life.
  */
-export function createSmsCode(ctx: Pick<AppContext, 'api' | 'ui'>, options: SmsCodeOptions) {
+export function createSmsCode(
+  ctx: Pick<AppContext, 'api' | 'ui'>,
+  life: ScreenLife,
+  options: SmsCodeOptions,
+) {
   const countDown = ref(0)
-  let timer: ReturnType<typeof setInterval> | undefined
 
-  function stop() {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
+  // One second at a time, each tick putting off the next, so nothing ticks on once the screen has ended.
+  function tick() {
+    countDown.value -= 1
+    if (countDown.value > 0) life.later(1000, tick)
   }
 
   function start() {
-    stop()
     countDown.value = CODE_WAIT_SECONDS
-    timer = setInterval(() => {
-      countDown.value -= 1
-      if (countDown.value <= 0) {
-        countDown.value = 0
-        stop()
-      }
-    }, 1000)
+    life.later(1000, tick)
   }
 
   async function ask(number: string) {
@@ -49,7 +47,7 @@ export function createSmsCode(ctx: Pick<AppContext, 'api' | 'ui'>, options: SmsC
     }
   }
 
-  return { countDown, ask, stop }
+  return { countDown, ask }
 }
 
 /** The link's text: "获取验证码" when a code may be asked for, else "重新获取" and the seconds left. */

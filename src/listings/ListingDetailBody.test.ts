@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { demoMember, testContext } from '../../test/context'
+import { testPage } from '../../test/page'
 import { listingRecord } from '../../test/fixtures'
 import type { MemberRecord } from '@/core/state/loginState'
 import ListingDetailBody from './ListingDetailBody.vue'
@@ -15,7 +16,7 @@ async function body(
 ) {
   const ctx = await testContext({ member })
   ctx.api.reply('productList', { code: 0, productList: [product] })
-  const detail = createListingDetail(ctx, kind)
+  const detail = createListingDetail(ctx, testPage(), kind)
   await detail.onLoad(params)
   const wrapper = mount(ListingDetailBody, {
     props: {

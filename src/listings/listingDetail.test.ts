@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { demoMember, noAnswer, testContext, type Reply } from '../../test/context'
+import { testPage } from '../../test/page'
 import { listingRecord } from '../../test/fixtures'
 import type { MemberRecord } from '@/core/state/loginState'
 import { createListingDetail, type DetailKind } from './listingDetail'
@@ -12,9 +13,10 @@ async function opened(kind: DetailKind, params: Record<string, string>, member?:
   ctx.nav.open(`pages/index/${kind === 'contact' ? 'otherDetail/otherDetail' : 'detail/detail'}`, params)
   ctx.nav.moves.length = 0
   ctx.api.reply('productList', { code: 0, productList: [product] })
-  const detail = createListingDetail(ctx, kind)
+  const page = testPage()
+  const detail = createListingDetail(ctx, page, kind)
   await detail.onLoad(params)
-  return { ctx, detail, state: detail.state }
+  return { ctx, page, detail, state: detail.state }
 }
 
 describe('listing detail load', () => {
@@ -69,10 +71,10 @@ describe('listing detail load', () => {
 
   it('does not go back a second time when the member left before the delay ended', async () => {
     vi.useFakeTimers()
-    const { ctx, detail } = await opened('contact', {})
+    const { ctx, page, detail } = await opened('contact', {})
     ctx.api.reply('productList', { code: 1, msg: '不存在' })
     await detail.onLoad({ productId: '9' })
-    detail.onUnload()
+    page.life.end()
     vi.advanceTimersByTime(2000)
     expect(ctx.nav.moves).toEqual([])
   })

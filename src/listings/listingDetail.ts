@@ -4,14 +4,13 @@ import { recordsOf } from '@/core/backend/envelope'
 import { describeFailure } from '@/core/backend/failure'
 import { settle } from '@/core/backend/settle'
 import type { RouteParams } from '@/core/nav/params'
-import { createScreenLife } from '@/core/shell/screenLife'
+import type { ScreenPage } from '@/core/shell/page'
 import { DEFAULT_JWD, getLocaltions } from '@/core/ui/location'
 import { loginGate } from '@/core/ui/loginGate'
 import { dialMember, viewerWatch } from '@/core/ui/phone'
+import { routes } from '@/routes'
 import type { ListingRecord } from './listing'
 
-export const VIP_ROUTE = 'pages/index/vipPrivilege/vipPrivilege'
-export const BOOKING_ROUTE = 'pages/index/confirm/confirm'
 const BACK_AFTER_FAILURE_MS = 1000
 /** What the detail says when the backend holds no such listing and gives no reason of its own. */
 const NO_LISTING = '该信息不存在或已删除'
@@ -23,11 +22,11 @@ const NO_LISTING = '该信息不存在或已删除'
 export type DetailKind = 'contact' | 'booking'
 
 /** The route parameters of either detail screen. */
-export function listingDetailParams(productId: number | string): RouteParams {
+export function listingDetailParams(productId: number | string) {
   return { productId: String(productId) }
 }
 
-export function createListingDetail(ctx: AppContext, kind: DetailKind) {
+export function createListingDetail(ctx: AppContext, page: ScreenPage, kind: DetailKind) {
   const state = reactive({
     productId: '',
     product: {} as Partial<ListingRecord>,
@@ -38,7 +37,7 @@ export function createListingDetail(ctx: AppContext, kind: DetailKind) {
   })
   const viewer = viewerWatch(ctx.login)
   // A screen that is left before its failure delay ends must not take the one beneath with it.
-  const life = createScreenLife()
+  const { life } = page
 
   async function onLoad(params: RouteParams = {}) {
     const located = getLocaltions(ctx).then((place) => {
@@ -88,7 +87,7 @@ export function createListingDetail(ctx: AppContext, kind: DetailKind) {
   function callOwner() {
     if (!loginGate(ctx)) return
     if (!ctx.login.isVip) {
-      void ctx.ui.toast('您还不是会员').then(() => ctx.nav.open(VIP_ROUTE))
+      void ctx.ui.toast('您还不是会员').then(() => ctx.nav.open(routes.vipPrivilege))
       return
     }
     dialMember(ctx, state.product.tel)
@@ -104,10 +103,10 @@ export function createListingDetail(ctx: AppContext, kind: DetailKind) {
   /** The booking screen's "我要租": the booking screen makes its own checks. */
   function rent() {
     if (state.missing) return
-    ctx.nav.open(BOOKING_ROUTE, listingDetailParams(state.productId))
+    ctx.nav.open(routes.confirm, listingDetailParams(state.productId))
   }
 
-  return { state, kind, onLoad, onShow, onUnload: life.end, call, rent }
+  return { state, kind, onLoad, onShow, call, rent }
 }
 
 export type ListingDetail = ReturnType<typeof createListingDetail>

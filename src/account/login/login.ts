@@ -6,6 +6,7 @@ import { settle } from '@/core/backend/settle'
 import { backOrHome } from '@/core/nav/navigator'
 import { filled, firstProblem } from '@/core/forms/rules'
 import { isSegmentMobile } from '@/core/ui/validate'
+import { routes } from '@/routes'
 
 export function createLoginScreen(ctx: AppContext) {
   const state = reactive({ phone: '', password: '' })
@@ -47,7 +48,7 @@ export function createLoginScreen(ctx: AppContext) {
   return {
     state,
     login,
-    openRegister: () => ctx.nav.open('pages/login/register/register'),
-    openPasswordReset: () => ctx.nav.open('pages/login/updatePassword/updatePassword'),
+    openRegister: () => ctx.nav.open(routes.register),
+    openPasswordReset: () => ctx.nav.open(routes.updatePassword),
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { noAnswer, testContext } from '../../../test/context'
+import { testPage } from '../../../test/page'
 import { createRegisterScreen } from './register'
 
 async function registerScreen() {
@@ -7,7 +8,8 @@ async function registerScreen() {
   const ctx = await testContext({ route: 'pages/login/login/login' })
   ctx.nav.open('pages/login/register/register')
   ctx.nav.moves = []
-  return { ctx, screen: createRegisterScreen(ctx) }
+  const page = testPage()
+  return { ctx, page, screen: createRegisterScreen(ctx, page) }
 }
 
 const filledForm = {
@@ -114,7 +116,7 @@ describe('registration', () => {
   })
 
   it('sends one registration at a time, again after a refusal, and does not go back once the visitor has left', async () => {
-    const { ctx, screen } = await registerScreen()
+    const { ctx, page, screen } = await registerScreen()
     Object.assign(screen.state, filledForm)
     screen.chooseType({ typeId: 1, typeName: '机主' })
     ctx.api.reply('register', { code: 1, msg: '验证码错误' })
@@ -126,7 +128,7 @@ describe('registration', () => {
     await vi.advanceTimersByTimeAsync(500)
     await screen.register()
     expect(ctx.api.sentTo('register')).toHaveLength(2)
-    screen.onUnload()
+    page.life.end()
     await vi.advanceTimersByTimeAsync(1500)
     await done
     expect(ctx.nav.moves).toEqual([])

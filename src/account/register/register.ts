@@ -5,8 +5,9 @@ import { settle } from '@/core/backend/settle'
 import { filled, firstProblem } from '@/core/forms/rules'
 import { createSubmission } from '@/core/forms/submission'
 import { backOrHome } from '@/core/nav/navigator'
-import { createScreenLife } from '@/core/shell/screenLife'
+import type { ScreenPage } from '@/core/shell/page'
 import { isSegmentMobile } from '@/core/ui/validate'
+import { routes } from '@/routes'
 import { fetchMemberTypes, type MemberType } from '../memberType'
 import { createSmsCode } from '../smsCode'
 
@@ -14,8 +15,9 @@ export const TYPE_PROMPT = '请选择用户类型'
 export const ERROR_PICTURE = 'static/error.png'
 const RESULT_MS = 2000
 
-export function createRegisterScreen(ctx: AppContext) {
-  const code = createSmsCode(ctx, { key: 'verificationCode', accepts: isSegmentMobile })
+export function createRegisterScreen(ctx: AppContext, page: ScreenPage) {
+  const { life } = page
+  const code = createSmsCode(ctx, life, { key: 'verificationCode', accepts: isSegmentMobile })
   const state = reactive({
     array: [] as MemberType[],
     selectUserType: false,
@@ -48,7 +50,6 @@ export function createRegisterScreen(ctx: AppContext) {
   }
 
   const submission = createSubmission()
-  const life = createScreenLife()
 
   async function register() {
     if (submission.busy) return
@@ -89,14 +90,10 @@ export function createRegisterScreen(ctx: AppContext) {
   return {
     state,
     onLoad,
-    onUnload() {
-      life.end()
-      code.stop()
-    },
     chooseType,
     toggleAgrees,
     askCode: () => code.ask(state.vipIphone),
     register,
-    openAgreement: () => ctx.nav.open('pages/login/agreement/agreement'),
+    openAgreement: () => ctx.nav.open(routes.agreement),
   }
 }

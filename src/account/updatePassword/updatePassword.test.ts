@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { noAnswer, testContext } from '../../../test/context'
+import { testPage } from '../../../test/page'
 import { createUpdatePasswordScreen } from './updatePassword'
 
 async function resetScreen() {
@@ -8,7 +9,8 @@ async function resetScreen() {
   ctx.nav.open('pages/login/login/login')
   ctx.nav.open('pages/login/updatePassword/updatePassword')
   ctx.nav.moves = []
-  return { ctx, screen: createUpdatePasswordScreen(ctx, { oldPassword: '314159' }) }
+  const page = testPage()
+  return { ctx, page, screen: createUpdatePasswordScreen(ctx, page, { oldPassword: '314159' }) }
 }
 
 const form = { vipIphone: '13800138000', vCode: '551203', passwords: 'n3w-pass', checkPasswords: 'n3w-pass' }
@@ -49,7 +51,7 @@ describe('password reset', () => {
   })
 
   it('sends one reset at a time, again after a refusal, and leaves a member who went back where they are', async () => {
-    const { ctx, screen } = await resetScreen()
+    const { ctx, page, screen } = await resetScreen()
     Object.assign(screen.state, form)
     ctx.api.reply('updatePassword', { code: 1, msg: '验证码错误' })
     await Promise.all([screen.setPassword(), screen.setPassword()])
@@ -60,7 +62,7 @@ describe('password reset', () => {
     await vi.advanceTimersByTimeAsync(500)
     await screen.setPassword()
     expect(ctx.api.sentTo('updatePassword')).toHaveLength(2)
-    screen.onUnload()
+    page.life.end()
     await vi.advanceTimersByTimeAsync(1000)
     await done
     expect(ctx.nav.moves).toEqual([])

@@ -3,16 +3,18 @@ import type { AppContext } from '@/core/context'
 import { settle } from '@/core/backend/settle'
 import { filled, firstProblem } from '@/core/forms/rules'
 import { createSubmission } from '@/core/forms/submission'
-import { createScreenLife } from '@/core/shell/screenLife'
+import type { ScreenPage } from '@/core/shell/page'
 import { isShortRuleMobile } from '@/core/ui/validate'
 import { settings as appSettings, type AppSettings } from '@/settings'
 import { createSmsCode } from '../smsCode'
 
 export function createUpdatePasswordScreen(
   ctx: AppContext,
+  page: ScreenPage,
   settings: Pick<AppSettings, 'oldPassword'> = appSettings,
 ) {
-  const code = createSmsCode(ctx, { key: 'updateVerificationCode', accepts: isShortRuleMobile })
+  const { life } = page
+  const code = createSmsCode(ctx, life, { key: 'updateVerificationCode', accepts: isShortRuleMobile })
   const state = reactive({
     vipIphone: '',
     vCode: '',
@@ -22,7 +24,6 @@ export function createUpdatePasswordScreen(
   })
 
   const submission = createSubmission()
-  const life = createScreenLife()
 
   async function setPassword() {
     if (submission.busy) return
@@ -62,10 +63,6 @@ export function createUpdatePasswordScreen(
 
   return {
     state,
-    onUnload() {
-      life.end()
-      code.stop()
-    },
     askCode: () => code.ask(state.vipIphone),
     setPassword,
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Route } from './registry'
-import { pageTable } from '@/routes'
+import { pageTable } from '@/pageTable'
 import { createNavigator } from './navigator'
 import { memoryHistory } from '../../../test/memoryHistory'
 
@@ -48,11 +48,25 @@ describe('navigator', () => {
     expect(nav.stack[0].id).not.toBe(first)
     nav.open(DETAIL, { productId: 12 as unknown as string })
     expect(nav.stack[1].params.productId).toBe('12')
+    nav.open('pages/service/service/service', { type: undefined, typeId: '2' })
+    expect(nav.stack[2].params).toEqual({ typeId: '2' })
+  })
+
+  it('checks each move against the parameters its route takes', () => {
+    const { nav, routes } = setup()
+    // @ts-expect-error the detail screen needs its listing
+    nav.open(DETAIL)
+    // @ts-expect-error the address editor takes no `productId`
+    nav.open('pages/mine/address/address', { productId: '1' })
+    // @ts-expect-error the mine screen takes nothing
+    nav.replaceAll('pages/mine/mine/mine', { flag: '1' })
+    nav.redirect('pages/service/service/service')
+    expect(routes()).toEqual(['pages/service/service/service'])
   })
 
   it('goes back one screen and ignores an unknown route', () => {
     const { nav, routes, history } = setup()
-    nav.open(DETAIL)
+    nav.open(DETAIL, { productId: '5' })
     nav.open(LOGIN)
     // A route from outside the type checks, such as one read from stored data.
     nav.open('pages/not/here/here' as Route)
@@ -66,7 +80,7 @@ describe('navigator', () => {
 
   it('takes the browser back button as one screen back, without moving history twice', async () => {
     const { nav, history, routes } = setup()
-    nav.open(DETAIL)
+    nav.open(DETAIL, { productId: '5' })
     nav.open(LOGIN)
     nav.back()
     await flush()
@@ -86,7 +100,7 @@ describe('navigator', () => {
 
   it('leaves the app with the Android back key on the lone quit screen only', () => {
     const { nav, exitApp, routes } = setup()
-    nav.open(DETAIL)
+    nav.open(DETAIL, { productId: '5' })
     nav.systemBack(false)
     expect(routes()).toEqual([HOME])
     expect(exitApp).not.toHaveBeenCalled()
@@ -104,7 +118,7 @@ describe('navigator', () => {
     const { nav, dial } = setup()
     nav.dial('13800138000')
     expect(dial).toHaveBeenCalledWith('13800138000')
-    nav.open('pages/mine/moneyLogs/moneyLogs', { title: '充值记录' })
+    nav.open('pages/mine/moneyLogs/moneyLogs', { title: '充值记录', flag: '1' })
     expect(nav.stack[1].title).toBe('首页')
     nav.setTitle(nav.stack[1].id, '充值记录')
     expect(nav.stack[1].title).toBe('充值记录')

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageTable, Route } from './registry'
+import type { PageTable, ParamsArg, ParamsOf, ParamShape, Route } from './registry'
 import { fromHash, toHash, type RouteParams } from './params'
 
 export type EnterAnimation = 'none' | 'slide' | 'pop-in'
@@ -26,15 +26,21 @@ export interface HistoryPort {
   onPop(listener: (own: boolean) => void): void
 }
 
+/** A move's parameters, then its options; the parameters are checked against what the route takes. */
+export type OpenArgs<R extends Route> =
+  Record<never, never> extends ParamsOf<R>
+    ? [params?: ParamsOf<R>, options?: OpenOptions]
+    : [params: ParamsOf<R>, options?: OpenOptions]
+
 export interface Navigator {
   readonly stack: readonly PageInstance[]
   /** The screen the app opens on. */
   readonly entry: Route
   /** Where a member signs in. */
   readonly login: Route
-  open(route: Route, params?: RouteParams, options?: OpenOptions): void
-  replaceAll(route: Route, params?: RouteParams): void
-  redirect(route: Route, params?: RouteParams): void
+  open<R extends Route>(route: R, ...args: OpenArgs<R>): void
+  replaceAll<R extends Route>(route: R, ...params: ParamsArg<R>): void
+  redirect<R extends Route>(route: R, ...params: ParamsArg<R>): void
   back(): void
   dial(number: string): void
 }
@@ -64,7 +70,7 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
   // History moves the app asked for itself; their pop events are not back presses.
   let ownPops = 0
 
-  function instance(route: Route, params: RouteParams, enter: EnterAnimation): PageInstance | null {
+  function instance(route: Route, params: ParamShape, enter: EnterAnimation): PageInstance | null {
     const entry = pages.find(route)
     if (!entry) {
       console.warn(`unknown route ${route}`)
@@ -78,7 +84,7 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
     return top ? toHash(top.route, top.params) : ''
   }
 
-  function open(route: Route, params: RouteParams = {}, options: OpenOptions = {}, typed = false) {
+  function open(route: Route, params: ParamShape = {}, options: OpenOptions = {}, typed = false) {
     const page = instance(route, params, options.animation ?? 'slide')
     if (!page) return
     stack.push(page)
@@ -87,14 +93,14 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
     else deps.history.push(topHash())
   }
 
-  function replaceAll(route: Route, params: RouteParams = {}) {
+  function replaceAll(route: Route, params: ParamShape = {}) {
     const page = instance(route, params, 'none')
     if (!page) return
     stack.splice(0, stack.length, page)
     deps.history.replace(topHash())
   }
 
-  function redirect(route: Route, params: RouteParams = {}) {
+  function redirect(route: Route, params: ParamShape = {}) {
     const page = instance(route, params, 'none')
     if (!page) return
     stack.splice(Math.max(stack.length - 1, 0), 1, page)
@@ -163,7 +169,7 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
     pages,
     entry: pages.entry,
     login: pages.login,
-    open: (route, params, options) => open(route, params, options),
+    open: (route: Route, params?: ParamShape, options?: OpenOptions) => open(route, params, options),
     replaceAll,
     redirect,
     back,
@@ -181,9 +187,11 @@ export function backOrHome(nav: Pick<Navigator, 'stack' | 'back' | 'replaceAll' 
   else nav.replaceAll(nav.entry)
 }
 
-/** Parameters travel as text, whatever a caller hands over. */
-function textParams(params: RouteParams): RouteParams {
+/** Parameters travel as text, whatever a caller hands over; one left out stays out. */
+function textParams(params: ParamShape): RouteParams {
   const out: RouteParams = {}
-  for (const [name, value] of Object.entries(params)) out[name] = value == null ? '' : String(value)
+  for (const [name, value] of Object.entries(params)) {
+    if (value !== undefined) out[name] = value === null ? '' : String(value)
+  }
   return out
 }

@@ -19,8 +19,8 @@ export interface WindowSettings {
 }
 
 /**
- * The routes the app registers. The app's route table fills this in by declaration merging, so that the
- * shell can check every destination without knowing any screen.
+ * The routes the app registers, each with the parameters it takes. The app's route table fills this in by
+ * declaration merging, so that the shell can check every destination without knowing any screen.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface RegisteredRoutes {}
@@ -28,11 +28,62 @@ export interface RegisteredRoutes {}
 /** A registered route, such as `pages/index/index/index`. */
 export type Route = keyof RegisteredRoutes & string
 
-export interface PageEntry<R extends string = Route> {
+/** Route parameters as a screen declares them: text, a `?` one may be left out. */
+export type ParamShape = Record<string, string | undefined>
+
+/** What a screen takes when none is declared. */
+export type NoParams = Record<string, never>
+
+/** The parameters a registered route takes. */
+export type ParamsOf<R extends Route> = RegisteredRoutes[R]
+
+/** The parameters of a move to `R`: optional where the route takes none or only optional ones. */
+export type ParamsArg<R extends Route> =
+  Record<never, never> extends ParamsOf<R> ? [params?: ParamsOf<R>] : [params: ParamsOf<R>]
+
+/** Declares a row's parameters: the value is nothing, the type says their names and which may be left out. */
+export function takes<P extends ParamShape>(): P | undefined {
+  return undefined
+}
+
+/** One screen as the route table holds it. */
+export interface ScreenRow<R extends string = Route, P extends ParamShape = ParamShape> {
   route: R
   title: string
   window: WindowSettings
-  load: () => Promise<{ default: Component }>
+  /** The screen needs a signed-in member: a visitor meets the sign-in gate at load instead. */
+  member: boolean
+  /** Only the type counts: the parameters the screen takes. */
+  params?: P
+}
+
+/** A screen's view, loaded when the screen first opens. */
+export type ViewLoader = () => Promise<{ default: Component }>
+
+/** A screen with its view, as the shell shows it. */
+export interface PageEntry<R extends string = Route> extends ScreenRow<R> {
+  load: ViewLoader
+}
+
+/** The parameters a row of the table declares. */
+export type RowParams<E> = E extends ScreenRow<string, infer P> ? P : never
+
+type Rows = Record<string, ScreenRow<string, ParamShape>>
+
+/** The name of each row of a table, mapped to its route. */
+export function routeNames<T extends Rows>(rows: T): { readonly [K in keyof T]: T[K]['route'] } {
+  const names: Partial<Record<keyof T, string>> = {}
+  for (const key of Object.keys(rows) as (keyof T)[]) names[key] = rows[key].route
+  return names as { readonly [K in keyof T]: T[K]['route'] }
+}
+
+/** Every row with its view, in the table's order; a row without a view of its own gets `fallback`. */
+export function withViews<T extends Rows>(
+  rows: T,
+  views: { readonly [K in keyof T]?: ViewLoader },
+  fallback: ViewLoader,
+): PageEntry<T[keyof T]['route']>[] {
+  return (Object.keys(rows) as (keyof T)[]).map((name) => ({ ...rows[name], load: views[name] ?? fallback }))
 }
 
 /** One slot of the tab bar. */

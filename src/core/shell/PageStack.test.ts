@@ -2,36 +2,48 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createNavigator } from '../nav/navigator'
+import type { RouteParams } from '../nav/params'
 import { definePageTable } from '../nav/registry'
-import { pageTable } from '@/routes'
-import { APP_CONTEXT, APP_NAVIGATOR, usePage } from './page'
+import { pageTable } from '@/pageTable'
+import { APP_CONTEXT, APP_NAVIGATOR, usePage, type ScreenPage } from './page'
 import PageStack from './PageStack.vue'
+import PullDown from './PullDown.vue'
 import { memoryHistory } from '../../../test/memoryHistory'
 import { testContext } from '../../../test/context'
 
 const events: string[] = []
+/** The page each probe was handed, by its name. */
+const handed: Record<string, ScreenPage> = {}
+/** What a probe's pull-down waits for. */
+let refresh: Promise<void> = Promise.resolve()
 
 function probe(name: string) {
   return defineComponent({
     setup() {
-      const page = usePage({
-        onLoad: (params) => events.push(`${name} load ${JSON.stringify(params)}`),
-        onShow: () => events.push(`${name} show`),
-        onUnload: () => events.push(`${name} unload`),
-        onTitleButtonTap: () => events.push(`${name} button`),
-        onSearchInput: (text) => events.push(`${name} search ${text}`),
-        onReachBottom: () => events.push(`${name} bottom`),
+      usePage((page) => {
+        handed[name] = page
+        return {
+          onLoad: (params: RouteParams) => events.push(`${name} load ${JSON.stringify(params)}`),
+          onShow: () => events.push(`${name} show`),
+          onUnload: () => events.push(`${name} unload`),
+          onTitleButtonTap: () => events.push(`${name} button`),
+          onSearchInput: (text: string) => events.push(`${name} search ${text}`),
+          onReachBottom: () => events.push(`${name} bottom`),
+          onPullDown: () => refresh,
+        }
       })
-      return () => h('p', { class: 'probe' }, `${name}:${page.params.n ?? ''}`)
+      return () => h('p', { class: 'probe' }, name)
     },
   })
 }
 
 const probes: Record<string, ReturnType<typeof probe>> = {
   'pages/index/index/index': probe('home'),
-  'pages/add/add/add': probe('hub'),
+  'pages/index/poster/poster': probe('poster'),
   'pages/service/service/service': probe('service'),
   'pages/index/addOil/addOil': probe('oil'),
+  'pages/mine/wallet/wallet': probe('wallet'),
+  'pages/mine/myPublish/myPublish': probe('publications'),
 }
 const probed = definePageTable({
   ...pageTable,
@@ -44,10 +56,12 @@ async function app() {
   events.length = 0
   const nav = createNavigator({ pages: probed, history: memoryHistory(), dial: () => {}, exitApp: () => {} })
   const ctx = { ...(await testContext()), nav }
+  // Toasts end at once here, so what follows them shows without waiting.
+  ctx.ui.toast = async (text) => void ctx.ui.toasts.push({ text })
   nav.start()
   const wrapper = mount(PageStack, { global: { provide: { [APP_CONTEXT]: ctx, [APP_NAVIGATOR]: nav } } })
   await settle()
-  return { nav, wrapper }
+  return { ctx, nav, wrapper }
 }
 
 async function settle() {
@@ -66,20 +80,68 @@ const shown = (wrapper: Awaited<ReturnType<typeof app>>['wrapper']) =>
 describe('page stack', () => {
   it('loads with parameters, shows, keeps the screen beneath alive and shows it again on return', async () => {
     const { nav, wrapper } = await app()
-    nav.open('pages/add/add/add', { n: '1' }, { animation: 'none' })
+    nav.open('pages/index/poster/poster', { imgSrc: 'p1.jpg' }, { animation: 'none' })
     await settle()
-    expect(shown(wrapper)).toEqual(['pages/add/add/add'])
+    expect(shown(wrapper)).toEqual(['pages/index/poster/poster'])
     nav.back()
     await settle()
     expect(shown(wrapper)).toEqual(['pages/index/index/index'])
     expect(events).toEqual([
       'home load {}',
       'home show',
-      'hub load {"n":"1"}',
-      'hub show',
-      'hub unload',
+      'poster load {"imgSrc":"p1.jpg"}',
+      'poster show',
+      'poster unload',
       'home show',
     ])
+  })
+
+  it('hands the model its page: its title, whether it is on top, and a life that ends when it is removed', async () => {
+    const { nav } = await app()
+    nav.open('pages/index/addOil/addOil', {}, { animation: 'none' })
+    await settle()
+    const { home, oil } = handed
+    expect([home.isTop, oil.isTop]).toEqual([false, true])
+    oil.setTitle('加油站')
+    expect(nav.stack[1].title).toBe('加油站')
+    nav.back()
+    await settle()
+    expect([home.isTop, oil.life.open, home.life.open]).toEqual([true, false, true])
+  })
+
+  it('meets a visitor with the sign-in gate instead of the load of a screen for members', async () => {
+    const { ctx, nav } = await app()
+    nav.open('pages/mine/wallet/wallet', {}, { animation: 'none' })
+    await settle()
+    expect(ctx.ui.toasts).toEqual([{ text: '请先登录' }])
+    expect(nav.stack.map((page) => page.route)).toEqual([
+      'pages/index/index/index',
+      'pages/mine/wallet/wallet',
+      'pages/login/login/login',
+    ])
+    nav.back()
+    await settle()
+    // The screen shows again on return, as it does after a sign-in, and has not loaded.
+    expect(events.filter((e) => e.startsWith('wallet'))).toEqual(['wallet show'])
+  })
+
+  it('keeps the refresh mark until the pull-down has settled', async () => {
+    const { nav, wrapper } = await app()
+    nav.open('pages/mine/myPublish/myPublish', {}, { animation: 'none' })
+    await settle()
+    // A visitor was sent to sign in; back on the screen, the member pulls it down.
+    nav.back()
+    await settle()
+    let done = () => {}
+    refresh = new Promise((resolve) => (done = resolve))
+    const pull = wrapper.findComponent(PullDown)
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    await settle()
+    expect(pull.props('modelValue')).toBe(true)
+    done()
+    await settle()
+    expect(pull.props('modelValue')).toBe(false)
   })
 
   it('creates a new tab screen on every switch, which loads again', async () => {

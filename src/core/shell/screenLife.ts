@@ -1,7 +1,7 @@
 /**
  * A screen's lifetime, for what it does later: steps put off with `later` are dropped when the screen ends,
- * and a step that waited for something else (a toast, an answer) asks `open` before it moves. The model's
- * `onUnload` calls `end()`, so nothing a closed screen started takes the member anywhere.
+ * and a step that waited for something else (a toast, an answer) asks `open` before it moves. The page ends
+ * it when the screen is removed (`usePage`), so nothing a closed screen started takes the member anywhere.
  */
 export interface ScreenLife {
   /** The screen has not ended. */

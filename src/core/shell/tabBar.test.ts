@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pageTable } from '@/routes'
+import { pageTable } from '@/pageTable'
 import { FakeNavigator } from '../../../test/context'
 import { definePageTable } from '../nav/registry'
 import { createTabBar } from './tabBar'

@@ -9,7 +9,11 @@ import { loginGate } from '@/core/ui/loginGate'
 import { dialMember, viewerWatch } from '@/core/ui/phone'
 import { toListingRow, type Category, type ListingRecord, type ListingRow } from '@/listings/listing'
 import { listingDetailParams } from '@/listings/listingDetail'
-import { playerParams, PLAYER_ROUTE, type VideoRecord } from '@/video/video'
+import { serviceFilterParams } from '@/listings/service/service'
+import { routes } from '@/routes'
+import { posterParams } from '../poster/poster'
+import { playerParams } from '@/video/start/start'
+import type { VideoRecord } from '@/video/video'
 
 /** A home banner; `posterPath` leads to a full poster, `outerChain` is not followed. */
 export interface BannerRecord {
@@ -25,14 +29,12 @@ export interface NoticeRecord {
   content: string
 }
 
-export const SERVICE_ROUTE = 'pages/service/service/service'
-
 /** The fixed shortcuts that follow the first four categories. */
 export const FIXED_SHORTCUTS = [
-  { text: '加油', icon: 'static/index/index_jiayou.png', route: 'pages/index/addOil/addOil' },
-  { text: '配件商城', icon: 'static/index/index_shangcheng.png', route: 'pages/index/shop/shop' },
-  { text: '补胎维修', icon: 'static/index/index_weixiu.png', route: 'pages/index/tireRepair/tireRepair' },
-  { text: '全部', icon: 'static/index/index_all.png', route: SERVICE_ROUTE },
+  { text: '加油', icon: 'static/index/index_jiayou.png', route: routes.addOil },
+  { text: '配件商城', icon: 'static/index/index_shangcheng.png', route: routes.shop },
+  { text: '补胎维修', icon: 'static/index/index_weixiu.png', route: routes.tireRepair },
+  { text: '全部', icon: 'static/index/index_all.png', route: routes.service },
 ] as const
 
 /** `now` is the clock the membership's end is checked against. */
@@ -110,19 +112,15 @@ export function createIndexScreen(ctx: AppContext, now: () => number = () => Dat
   }
 
   function openBanner(banner: BannerRecord) {
-    if (banner.posterPath) ctx.nav.open('pages/index/poster/poster', { imgSrc: String(banner.posterPath) })
+    if (banner.posterPath) ctx.nav.open(routes.poster, posterParams(banner.posterPath))
   }
 
   function openCategory(category: Category) {
-    ctx.nav.replaceAll(SERVICE_ROUTE, {
-      type: String(category.typeName),
-      typeId: String(category.typeId),
-      flag: '1',
-    })
+    ctx.nav.replaceAll(routes.service, serviceFilterParams(category, 1))
   }
 
   function openShortcut(route: Route) {
-    if (route === SERVICE_ROUTE) ctx.nav.replaceAll(SERVICE_ROUTE)
+    if (route === routes.service) ctx.nav.replaceAll(routes.service)
     else ctx.nav.open(route)
   }
 
@@ -132,7 +130,7 @@ export function createIndexScreen(ctx: AppContext, now: () => number = () => Dat
   }
 
   function openVideo(video: VideoRecord) {
-    ctx.nav.open(PLAYER_ROUTE, playerParams(video, ctx.login.isVip, ctx.login.hasLogin))
+    ctx.nav.open(routes.start, playerParams(video, ctx.login.isVip, ctx.login.hasLogin))
   }
 
   return {
@@ -146,15 +144,14 @@ export function createIndexScreen(ctx: AppContext, now: () => number = () => Dat
     toFriend,
     openVideo,
     shortcuts: () => state.commodityTypes.slice(0, 4),
-    openSearch: () => ctx.nav.replaceAll(SERVICE_ROUTE),
-    openMessages: () => ctx.nav.open('pages/mine/message/message'),
+    openSearch: () => ctx.nav.replaceAll(routes.service),
+    openMessages: () => ctx.nav.open(routes.message),
     openNotice: (notice: NoticeRecord) =>
-      ctx.nav.open('pages/mine/messagelists/messagelists', { contentId: String(notice.contentId) }),
-    openVip: () => ctx.nav.open('pages/index/vipPrivilege/vipPrivilege'),
-    openVideos: () => ctx.nav.replaceAll('pages/vedio/vedio/vedio'),
-    openListings: () => ctx.nav.replaceAll(SERVICE_ROUTE),
-    openListing: (row: ListingRow) =>
-      ctx.nav.open('pages/index/otherDetail/otherDetail', listingDetailParams(row.productId)),
+      ctx.nav.open(routes.messagelists, { contentId: String(notice.contentId) }),
+    openVip: () => ctx.nav.open(routes.vipPrivilege),
+    openVideos: () => ctx.nav.replaceAll(routes.vedio),
+    openListings: () => ctx.nav.replaceAll(routes.service),
+    openListing: (row: ListingRow) => ctx.nav.open(routes.otherDetail, listingDetailParams(row.productId)),
     dial: (row: ListingRow) => dialMember(ctx, row.tel),
   }
 }

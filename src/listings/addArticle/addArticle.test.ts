@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { demoMember, noAnswer, testContext, type TestContext } from '../../../test/context'
+import { testPage } from '../../../test/page'
 import { pickedFile } from '../../../test/fakePlatform'
 import { LIXIA } from '../../../test/fixtures'
 import { sharaDataOf } from '@/mall/deliveryAddress/deliveryAddress'
@@ -22,9 +23,10 @@ async function opened(options: { member?: boolean; located?: boolean } = {}) {
     .reply('productTypeList', { code: 0, productTypeList: CATEGORIES })
     .reply('uploadFile', () => ({ code: 0, path: `/profile/upload/p${++uploads}.jpg` }))
     .reply('productAdd', { code: 0, data: 27 })
-  const screen = createAddArticleScreen(ctx, { compress: asPicked })
+  const page = testPage()
+  const screen = createAddArticleScreen(ctx, page, { compress: asPicked })
   await screen.onLoad()
-  return { ctx, screen, state: screen.state }
+  return { ctx, page, screen, state: screen.state }
 }
 
 async function addPictures(ctx: TestContext, screen: ReturnType<typeof createAddArticleScreen>, n: number) {
@@ -296,19 +298,15 @@ describe('submitting', () => {
     expect(ctx.nav.moves).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(ctx.nav.stack.map((page) => page.route)).toEqual(['pages/service/service/service'])
-    expect(Object.entries(ctx.nav.top.params)).toEqual([
-      ['typeId', '11'],
-      ['flag', '3'],
-      ['type', '挖掘机'],
-    ])
+    expect(ctx.nav.top.params).toEqual({ typeId: '11', flag: '3', type: '挖掘机' })
     expect(state.isDisable).toBe(true)
   })
 
   it('leaves a member who closed the screen after publishing where they went', async () => {
     vi.useFakeTimers()
-    const { ctx, screen } = await filledIn()
+    const { ctx, page, screen } = await filledIn()
     await screen.submit()
-    screen.onUnload()
+    page.life.end()
     await vi.advanceTimersByTimeAsync(3000)
     expect(ctx.nav.moves).toEqual([])
   })

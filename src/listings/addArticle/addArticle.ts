@@ -3,15 +3,16 @@ import type { AppContext } from '@/core/context'
 import { recordsOf } from '@/core/backend/envelope'
 import { settle } from '@/core/backend/settle'
 import { filled, firstProblem } from '@/core/forms/rules'
-import type { RouteParams } from '@/core/nav/params'
-import { createScreenLife } from '@/core/shell/screenLife'
+import type { ScreenPage } from '@/core/shell/page'
 import { getLocaltions } from '@/core/ui/location'
 import { loginGate } from '@/core/ui/loginGate'
 import { isSegmentMobile } from '@/core/ui/validate'
 import { createUploadQueue, UPLOAD_FAILED, type Compressor, type UploadItem } from '@/core/upload/queue'
 import { emptyRegion, regionOf, regionText } from '@/mall/deliveryAddress/deliveryAddress'
 import { createRegionPicker, regionSharePopup } from '@/mall/deliveryAddress/selectAddress'
+import { routes } from '@/routes'
 import { LISTING_KINDS, type Category, type ListingKind } from '../listing'
+import { serviceFilterParams } from '../service/service'
 
 /** How many pictures a listing carries at most. */
 export const MAX_PICTURES = 3
@@ -23,17 +24,16 @@ export const RESUBMIT_TOAST = '信息已提交，请稍后再试'
 /** The kinds a listing may be published as, in the selector's order. */
 export const PUBLISH_KINDS = LISTING_KINDS
 
-/** The service tab filtered to a listing's category and kind, as it opens after a publication. */
-export function serviceFilterParams(typeId: string | number, flag: number, typeName: string): RouteParams {
-  return { typeId: String(typeId), flag: String(flag), type: typeName }
-}
-
 /** Whether the price and model rows apply: not to posts that look for people or for work. */
 export function hasPriceRows(kindName: string): boolean {
   return kindName !== '找活' && kindName !== '找人'
 }
 
-export function createAddArticleScreen(ctx: AppContext, options: { compress?: Compressor } = {}) {
+export function createAddArticleScreen(
+  ctx: AppContext,
+  page: ScreenPage,
+  options: { compress?: Compressor } = {},
+) {
   const state = reactive({
     equipmentTypeName: '',
     equipmentTypeId: 0,
@@ -67,7 +67,7 @@ export function createAddArticleScreen(ctx: AppContext, options: { compress?: Co
   /** "所在地区" as the row shows it: the three names apart by no-break spaces. */
   const regionLine = computed(() => (state.province ? regionText(state) : ''))
 
-  const life = createScreenLife()
+  const { life } = page
   /** Drops the pending end of a refused tap's wait; set while that wait runs. */
   let resubmitWait: (() => void) | undefined
 
@@ -197,15 +197,15 @@ export function createAddArticleScreen(ctx: AppContext, options: { compress?: Co
           duration: SUCCESS_TOAST_MS,
         })
         life.later(SUCCESS_TOAST_MS, () => {
-          ctx.nav.replaceAll('pages/service/service/service', serviceFilterParams(typeId, flag, typeName))
+          ctx.nav.replaceAll(routes.service, serviceFilterParams({ typeId, typeName }, flag))
         })
       },
       { refused: () => ctx.ui.hideLoading(), failed: () => ctx.ui.hideLoading() },
     )
   }
 
+  // The page's life ends by itself; the picked previews are freed here.
   function onUnload() {
-    life.end()
     pictures.dispose()
   }
 

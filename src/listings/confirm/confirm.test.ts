@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { MemberRecord } from '@/core/state/loginState'
 import type { PositionFix } from '@/core/platform/ports'
 import { demoMember, testContext, type SentRequest } from '../../../test/context'
+import { testPage } from '../../../test/page'
 import { deliveryAddress, listingRecord } from '../../../test/fixtures'
 import type { DeliveryAddress } from '@/mall/deliveryAddress/deliveryAddress'
 import { createConfirmScreen } from './confirm'
@@ -29,7 +30,7 @@ async function booking(options: { member?: MemberRecord | null; addresses?: Deli
     code: 0,
     addressList: options.addresses ?? [address('1', '张丽'), address('0', '张建国')],
   })
-  const screen = createConfirmScreen(ctx)
+  const screen = createConfirmScreen(ctx, testPage())
   return { ctx, screen, state: screen.state }
 }
 

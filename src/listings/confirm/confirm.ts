@@ -5,15 +5,11 @@ import { settle, takeTurns } from '@/core/backend/settle'
 import { filled, firstProblem } from '@/core/forms/rules'
 import { createSubmission } from '@/core/forms/submission'
 import type { RouteParams } from '@/core/nav/params'
-import { createScreenLife } from '@/core/shell/screenLife'
+import type { ScreenPage } from '@/core/shell/page'
 import { formatDateTime, formatDistance } from '@/core/ui/format'
 import { DEFAULT_JWD, getLocaltions } from '@/core/ui/location'
-import {
-  ADDRESS_LIST_ROUTE,
-  fieldText,
-  isDefaultAddress,
-  type DeliveryAddress,
-} from '@/mall/deliveryAddress/deliveryAddress'
+import { fieldText, isDefaultAddress, type DeliveryAddress } from '@/mall/deliveryAddress/deliveryAddress'
+import { routes } from '@/routes'
 import { placeText, type ListingRecord } from '../listing'
 
 /** The date pickers' outer bounds; each picker's inner bound follows the other's choice. */
@@ -26,7 +22,7 @@ const HOME_AFTER_MS = 1000
 /** The machine as its card shows it: the distance written out. */
 export type BookedListing = Partial<Omit<ListingRecord, 'distance'>> & { distance?: string }
 
-export function createConfirmScreen(ctx: AppContext) {
+export function createConfirmScreen(ctx: AppContext, page: ScreenPage) {
   const submission = createSubmission()
   const state = reactive({
     productId: '',
@@ -49,7 +45,7 @@ export function createConfirmScreen(ctx: AppContext) {
   // A late answer (the listing for the default position after the member's own) is not shown.
   const productTurn = takeTurns()
   const addressesTurn = takeTurns()
-  const life = createScreenLife()
+  const { life } = page
 
   const startBounds = () => ({ min: FIRST_DAY, max: state.to || LAST_DAY })
   const endBounds = () => ({ min: state.from || FIRST_DAY, max: LAST_DAY })
@@ -119,7 +115,7 @@ export function createConfirmScreen(ctx: AppContext) {
   const defaultLine = () => placeText(state)
 
   function chooseAddress() {
-    ctx.nav.open(ADDRESS_LIST_ROUTE)
+    ctx.nav.open(routes.addresslist)
   }
 
   /** A start date; it becomes the end picker's minimum. */
@@ -175,7 +171,6 @@ export function createConfirmScreen(ctx: AppContext) {
     defaultLine,
     onLoad,
     onShow,
-    onUnload: life.end,
     chooseAddress,
     chooseStart,
     chooseEnd,

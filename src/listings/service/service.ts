@@ -6,6 +6,7 @@ import { createPagedList } from '@/core/list/pagedList'
 import type { RouteParams } from '@/core/nav/params'
 import { DEFAULT_JWD, getLocaltions } from '@/core/ui/location'
 import { dialMember, viewerWatch } from '@/core/ui/phone'
+import { routes } from '@/routes'
 import { listingDetailParams } from '../listingDetail'
 import {
   LISTING_KINDS,
@@ -17,12 +18,16 @@ import {
   type ListingRow,
 } from '../listing'
 
-export const DETAIL_ROUTE = 'pages/index/otherDetail/otherDetail'
 export const ALL_AREAS = '全区域'
 const PAGE_SIZE = 10
 
 /** Listing kind 1 to 5, or empty for every kind. */
 type KindFilter = number | ''
+
+/** The tab filtered to a category and a listing kind, as home's category shortcuts and a publication open it. */
+export function serviceFilterParams(category: Pick<Category, 'typeName' | 'typeId'>, flag: number | string) {
+  return { type: String(category.typeName), typeId: String(category.typeId), flag: String(flag) }
+}
 
 export function createServiceScreen(ctx: AppContext) {
   const state = reactive({
@@ -184,7 +189,7 @@ export function createServiceScreen(ctx: AppContext) {
   }
 
   function openListing(row: ListingRow) {
-    ctx.nav.open(DETAIL_ROUTE, listingDetailParams(row.productId))
+    ctx.nav.open(routes.otherDetail, listingDetailParams(row.productId))
   }
 
   /** The phone line dials only for a VIP; for everyone else it shows the masked number and does nothing. */

@@ -1,5 +1,3 @@
-import type { RouteParams } from '@/core/nav/params'
-
 /** The six region fields of an address, a listing and the forms that pick them: id and name of each level. */
 export interface RegionFields {
   provinceId: number | string
@@ -89,10 +87,7 @@ export function addressFields(source: Omit<DeliveryAddress, 'addressId' | 'vipId
   return { flag, contacts, tel, ...regionOf(source), address, gender }
 }
 
-export const ADDRESS_LIST_ROUTE = 'pages/mine/addresslist/addresslist'
-export const ADDRESS_EDIT_ROUTE = 'pages/mine/address/address'
-
 /** The editor's parameters: add mode ("0", no id) or edit mode ("1") for one address. */
-export function addressEditParams(address?: Pick<DeliveryAddress, 'addressId'>): RouteParams {
+export function addressEditParams(address?: Pick<DeliveryAddress, 'addressId'>) {
   return address ? { type: '1', addressId: String(address.addressId) } : { type: '0', addressId: '' }
 }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { demoMember, testContext } from '../../../test/context'
 import { deliveryAddress } from '../../../test/fixtures'
+import { testPage } from '../../../test/page'
 import { createAddressScreen } from './address'
 
 const stored = deliveryAddress({
@@ -22,10 +23,10 @@ async function editor(params: Record<string, string>) {
   ctx.nav.moves.length = 0
   ctx.api.reply('list', { code: 0, addressList: [stored] })
   ctx.api.reply('queryArea', { code: 0, areas: [] })
-  const titles: string[] = []
-  const screen = createAddressScreen(ctx, { setTitle: (title) => titles.push(title) })
+  const page = testPage()
+  const screen = createAddressScreen(ctx, page)
   await screen.onLoad(params)
-  return { ctx, screen, state: screen.state, titles }
+  return { ctx, screen, state: screen.state, titles: page.titles }
 }
 
 const addMode = { type: '0', addressId: '' }

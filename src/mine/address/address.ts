@@ -5,10 +5,9 @@ import { settle } from '@/core/backend/settle'
 import { filled, firstProblem } from '@/core/forms/rules'
 import { createSubmission } from '@/core/forms/submission'
 import type { RouteParams } from '@/core/nav/params'
-import { createScreenLife } from '@/core/shell/screenLife'
+import type { ScreenPage } from '@/core/shell/page'
 import { isShortRuleMobile } from '@/core/ui/validate'
 import {
-  ADDRESS_LIST_ROUTE,
   addressFields,
   emptyRegion,
   fieldText,
@@ -17,12 +16,9 @@ import {
   type DeliveryAddress,
 } from '@/mall/deliveryAddress/deliveryAddress'
 import { createRegionPicker, regionSharePopup } from '@/mall/deliveryAddress/selectAddress'
+import { routes } from '@/routes'
 
-export interface TitleSetter {
-  setTitle(title: string): void
-}
-
-export function createAddressScreen(ctx: AppContext, page: TitleSetter) {
+export function createAddressScreen(ctx: AppContext, page: ScreenPage) {
   const state = reactive({
     type: '0' as string,
     addressId: '',
@@ -37,7 +33,7 @@ export function createAddressScreen(ctx: AppContext, page: TitleSetter) {
   // A save and a deletion share one: while either is out or has succeeded, further taps wait.
   const submission = createSubmission()
   const picker = createRegionPicker(ctx)
-  const life = createScreenLife()
+  const { life } = page
 
   const editing = () => state.type === '1'
 
@@ -104,7 +100,7 @@ export function createAddressScreen(ctx: AppContext, page: TitleSetter) {
 
   function finish(message: string) {
     void ctx.ui.toast(message, { icon: 'success' })
-    life.later(1500, () => ctx.nav.redirect(ADDRESS_LIST_ROUTE))
+    life.later(1500, () => ctx.nav.redirect(routes.addresslist))
   }
 
   /** "删除地址" in edit mode: after the dialog, deletes the address and leaves like a save. */
@@ -121,7 +117,7 @@ export function createAddressScreen(ctx: AppContext, page: TitleSetter) {
     })
   }
 
-  return { state, picker, onLoad, onUnload: life.end, sharePopup, chooseGender, toggleDefault, save, remove }
+  return { state, picker, onLoad, sharePopup, chooseGender, toggleDefault, save, remove }
 }
 
 export type AddressScreen = ReturnType<typeof createAddressScreen>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { computed } from 'vue'
+import { createScreenLife } from '@/core/shell/screenLife'
 import { flushPromises, mount } from '@vue/test-utils'
 import { APP_CONTEXT, PAGE_FRAME, type PageFrame } from '@/core/shell/page'
 import { demoMember, testContext } from '../../../test/context'
@@ -20,10 +21,10 @@ async function drawn(addressList: DeliveryAddress[]) {
     route: 'pages/mine/addresslist/addresslist',
     params: {},
     isTop: computed(() => true),
+    life: createScreenLife(),
     hooks: {},
     started: () => void frame.hooks.onLoad?.({}),
     setTitle: () => {},
-    stopPullDownRefresh: () => {},
   }
   const wrapper = mount(AddresslistScreen, {
     global: { provide: { [APP_CONTEXT]: ctx, [PAGE_FRAME]: frame } },

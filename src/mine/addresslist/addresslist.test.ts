@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import type { MemberRecord } from '@/core/state/loginState'
 import { demoMember, testContext } from '../../../test/context'
 import { deliveryAddress } from '../../../test/fixtures'
+import { startScreen, testPage } from '../../../test/page'
+import { routes } from '@/routes'
 import { createAddressListScreen } from './addresslist'
 
 const address = (addressId: number, flag: string, contacts: string) =>
@@ -15,7 +17,7 @@ async function addressList(member: MemberRecord | null = demoMember, params: Rec
   ctx.nav.open('pages/mine/addresslist/addresslist', params)
   ctx.nav.moves.length = 0
   ctx.api.reply('list', { code: 0, addressList: [oldest, newest] })
-  const screen = createAddressListScreen(ctx)
+  const screen = createAddressListScreen(ctx, testPage())
   await screen.onLoad(params)
   return { ctx, screen, state: screen.state }
 }
@@ -37,7 +39,10 @@ describe('address list', () => {
   })
 
   it('applies the sign-in gate on opening and before every action, sending nothing', async () => {
-    const { ctx, screen } = await addressList(null)
+    vi.useFakeTimers()
+    const ctx = await testContext({ route: 'pages/index/confirm/confirm' })
+    const screen = createAddressListScreen(ctx, testPage())
+    startScreen(ctx, routes.addresslist, screen)
     for (const act of [
       () => screen.use(newest),
       () => screen.edit(newest),

@@ -4,28 +4,27 @@ import { recordsOf } from '@/core/backend/envelope'
 import { settle } from '@/core/backend/settle'
 import { backOrHome } from '@/core/nav/navigator'
 import type { RouteParams } from '@/core/nav/params'
-import { createScreenLife } from '@/core/shell/screenLife'
+import type { ScreenPage } from '@/core/shell/page'
 import { loginGate } from '@/core/ui/loginGate'
 import {
-  ADDRESS_EDIT_ROUTE,
   addressEditParams,
   addressFields,
   type DeliveryAddress,
 } from '@/mall/deliveryAddress/deliveryAddress'
+import { routes } from '@/routes'
 
-export function createAddressListScreen(ctx: AppContext) {
+export function createAddressListScreen(ctx: AppContext, page: ScreenPage) {
   const state = reactive({
     /** "order" when the checkout opened the list; the list behaves the same either way. */
     type: '',
     addressList: [] as DeliveryAddress[],
     loaded: false,
   })
-  const life = createScreenLife()
+  const { life } = page
   let dropReload: (() => void) | undefined
 
   function onLoad(params: RouteParams = {}) {
     state.type = params.type ?? ''
-    if (!loginGate(ctx)) return
     return load()
   }
 
@@ -51,12 +50,12 @@ export function createAddressListScreen(ctx: AppContext) {
 
   function edit(address: DeliveryAddress) {
     if (!loginGate(ctx)) return
-    ctx.nav.open(ADDRESS_EDIT_ROUTE, addressEditParams(address))
+    ctx.nav.open(routes.address, addressEditParams(address))
   }
 
   function add() {
     if (!loginGate(ctx)) return
-    ctx.nav.open(ADDRESS_EDIT_ROUTE, addressEditParams())
+    ctx.nav.open(routes.address, addressEditParams())
   }
 
   /** "删除", at once: success reloads once its toast has ended. */
@@ -79,5 +78,5 @@ export function createAddressListScreen(ctx: AppContext) {
     backOrHome(ctx.nav)
   }
 
-  return { state, onLoad, onUnload: life.end, use, edit, add, remove, tapCard }
+  return { state, onLoad, use, edit, add, remove, tapCard }
 }

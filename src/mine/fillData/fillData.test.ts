@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { demoMember, noAnswer, testContext } from '../../../test/context'
+import { testPage } from '../../../test/page'
 import { createFillDataScreen } from './fillData'
 
 const types = [
@@ -13,9 +14,10 @@ async function profileScreen(member = demoMember) {
   ctx.nav.open('pages/mine/fillData/fillData')
   ctx.nav.moves = []
   ctx.api.reply('type', { status: 200, data: types })
-  const screen = createFillDataScreen(ctx)
+  const page = testPage()
+  const screen = createFillDataScreen(ctx, page)
   await screen.onLoad()
-  return { ctx, screen }
+  return { ctx, page, screen }
 }
 
 describe('profile', () => {
@@ -48,7 +50,7 @@ describe('profile', () => {
     vi.useFakeTimers()
     const ctx = await testContext({ member: demoMember })
     ctx.api.reply('type', { status: 404, data: types })
-    const screen = createFillDataScreen(ctx)
+    const screen = createFillDataScreen(ctx, testPage())
     await screen.onLoad()
     expect(screen.state.array).toEqual([])
   })
@@ -83,7 +85,7 @@ describe('profile', () => {
   })
 
   it('saves once at a time, again after a refusal, and keeps the record without going back once the member has left', async () => {
-    const { ctx, screen } = await profileScreen()
+    const { ctx, page, screen } = await profileScreen()
     ctx.api.reply('updateCid', { code: 1, msg: '修改失败' })
     await Promise.all([screen.save(), screen.save()])
     expect(ctx.api.sentTo('updateCid')).toHaveLength(1)
@@ -93,7 +95,7 @@ describe('profile', () => {
     await vi.advanceTimersByTimeAsync(500)
     await screen.save()
     expect(ctx.api.sentTo('updateCid')).toHaveLength(2)
-    screen.onUnload()
+    page.life.end()
     await vi.advanceTimersByTimeAsync(1000)
     await done
     expect(ctx.login.vipTypeName).toBe('机手')

@@ -3,11 +3,11 @@ import type { AppContext } from '@/core/context'
 import { settle } from '@/core/backend/settle'
 import { createSubmission } from '@/core/forms/submission'
 import { backOrHome } from '@/core/nav/navigator'
-import { createScreenLife } from '@/core/shell/screenLife'
+import type { ScreenPage } from '@/core/shell/page'
 import { formatUnixSeconds } from '@/core/ui/format'
 import { fetchMemberTypes, type MemberType } from '@/account/memberType'
 
-export function createFillDataScreen(ctx: AppContext) {
+export function createFillDataScreen(ctx: AppContext, page: ScreenPage) {
   const state = reactive({
     nickname: '',
     vipIphone: '',
@@ -37,7 +37,7 @@ export function createFillDataScreen(ctx: AppContext) {
   }
 
   const submission = createSubmission()
-  const life = createScreenLife()
+  const { life } = page
 
   function save() {
     return submission.run(() => {
@@ -59,7 +59,6 @@ export function createFillDataScreen(ctx: AppContext) {
   return {
     state,
     onLoad,
-    onUnload: life.end,
     chooseType,
     save,
   }

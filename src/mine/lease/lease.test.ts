@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { demoMember, testContext } from '../../../test/context'
+import { startScreen } from '../../../test/page'
+import { routes } from '@/routes'
 import { createLeaseScreen } from './lease'
 import { orderStateLabel } from './rentalOrder'
 import { rentalOrder } from '../../../test/fixtures'
@@ -46,10 +48,14 @@ describe('my rentals', () => {
     expect(state).toMatchObject({ tab: 1, productList: [], loaded: true })
   })
 
-  it('applies the sign-in gate', async () => {
-    const { ctx } = await leases(null)
+  it('applies the sign-in gate on opening and on a tab tap', async () => {
+    vi.useFakeTimers()
+    const ctx = await testContext({ route: 'pages/mine/mine/mine' })
+    const screen = createLeaseScreen(ctx)
+    startScreen(ctx, routes.lease, screen)
+    await screen.chooseTab(1)
     expect(ctx.api.sent).toEqual([])
-    expect(ctx.ui.toasts).toEqual([{ text: '请先登录' }])
+    expect(ctx.ui.toasts).toEqual([{ text: '请先登录' }, { text: '请先登录' }])
   })
 
   it.each([

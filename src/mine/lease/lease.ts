@@ -4,15 +4,9 @@ import { recordsOf } from '@/core/backend/envelope'
 import { settle, takeTurns } from '@/core/backend/settle'
 import { dialMember } from '@/core/ui/phone'
 import { loginGate } from '@/core/ui/loginGate'
-import {
-  CANCEL_DIALOG,
-  cancelBody,
-  isCancellable,
-  LEASE_DETAIL_ROUTE,
-  leaseDetailParams,
-  NOT_CANCELLABLE,
-  type RentalOrder,
-} from './rentalOrder'
+import { routes } from '@/routes'
+import { leaseDetailParams } from '../leaseDetail/leaseDetail'
+import { CANCEL_DIALOG, cancelBody, isCancellable, NOT_CANCELLABLE, type RentalOrder } from './rentalOrder'
 
 /** 0 "我的求租" (orders placed), 1 "我的出租" (orders placed on the member's listings). */
 export type LeaseTab = 0 | 1
@@ -48,11 +42,10 @@ export function createLeaseScreen(ctx: AppContext) {
 
   function chooseTab(tab: LeaseTab) {
     state.tab = tab
-    return load()
+    if (loginGate(ctx)) return load()
   }
 
   async function load() {
-    if (!loginGate(ctx)) return
     const tab = state.tab
     ctx.ui.loading('')
     const key = tab === 0 ? 'productOrderList' : 'productOrderListOut'
@@ -69,7 +62,7 @@ export function createLeaseScreen(ctx: AppContext) {
 
   function openDetail(order: RentalOrder) {
     detailOpened = true
-    ctx.nav.open(LEASE_DETAIL_ROUTE, leaseDetailParams(order))
+    ctx.nav.open(routes.leaseDetail, leaseDetailParams(order))
   }
 
   /** The renter calls the listing's number; the owner calls the renter's, whichever tab is chosen now. */

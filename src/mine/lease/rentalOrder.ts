@@ -1,5 +1,3 @@
-import type { RouteParams } from '@/core/nav/params'
-
 /** One rental order as `productOrderList`, `productOrderListOut` and `productOrderGet` answer it. */
 export interface RentalOrder {
   productOrderId: number | string
@@ -31,12 +29,6 @@ export interface RentalOrder {
   ownerName?: string
   cancelledBy?: number | string | null
   createDate?: string
-}
-
-export const LEASE_DETAIL_ROUTE = 'pages/mine/leaseDetail/leaseDetail'
-
-export function leaseDetailParams(order: Pick<RentalOrder, 'productOrderId'>): RouteParams {
-  return { productOrderId: String(order.productOrderId) }
 }
 
 const STATE_LABELS: Record<string, string> = { 0: '未交易', 1: '交易中', 2: '交易结束', 3: '交易取消' }

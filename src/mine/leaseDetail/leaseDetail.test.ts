@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { demoMember, testContext } from '../../../test/context'
 import { rentalOrder } from '../../../test/fixtures'
+import { testPage } from '../../../test/page'
 import { createLeaseDetailScreen, periodDays } from './leaseDetail'
 
 async function detail(order = rentalOrder(), member = demoMember) {
@@ -10,9 +11,10 @@ async function detail(order = rentalOrder(), member = demoMember) {
   ctx.nav.open('pages/mine/leaseDetail/leaseDetail', { productOrderId: '31' })
   ctx.nav.moves.length = 0
   ctx.api.reply('productOrderGet', { code: 0, productOrder: order })
-  const screen = createLeaseDetailScreen(ctx)
+  const page = testPage()
+  const screen = createLeaseDetailScreen(ctx, page)
   await screen.onLoad({ productOrderId: '31' })
-  return { ctx, screen, state: screen.state }
+  return { ctx, page, screen, state: screen.state }
 }
 
 describe('rental detail', () => {
@@ -118,14 +120,14 @@ describe('rental detail', () => {
   })
 
   it('"删除" shows a refusal and stays; left during the toast, it moves nobody', async () => {
-    const { ctx, screen } = await detail(rentalOrder({ state: 3 }))
+    const { ctx, page, screen } = await detail(rentalOrder({ state: 3 }))
     ctx.api.reply('productOrderRemove', { code: 1, msg: '进行中的订单不可删除' })
     await screen.remove()
     expect(ctx.ui.toasts).toEqual([{ text: '进行中的订单不可删除' }])
     ctx.api.reply('productOrderRemove', { code: 0, msg: '删除成功' })
     const removing = screen.remove()
     await flushPromises()
-    screen.onUnload()
+    page.life.end()
     await vi.advanceTimersByTimeAsync(1500)
     await removing
     expect(ctx.nav.moves).toEqual([])
@@ -141,7 +143,7 @@ describe('rental detail', () => {
   it('shows a refusal of the order and stays empty', async () => {
     const ctx = await testContext({ member: demoMember })
     ctx.api.reply('productOrderGet', { code: 1, msg: '订单不存在' })
-    const screen = createLeaseDetailScreen(ctx)
+    const screen = createLeaseDetailScreen(ctx, testPage())
     await screen.onLoad({ productOrderId: '99' })
     expect(ctx.ui.toasts).toEqual([{ text: '订单不存在' }])
     expect(screen.state.order).toBeNull()

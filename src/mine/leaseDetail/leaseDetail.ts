@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { settle } from '@/core/backend/settle'
 import type { RouteParams } from '@/core/nav/params'
-import { createScreenLife } from '@/core/shell/screenLife'
+import type { ScreenPage } from '@/core/shell/page'
 import { loginGate } from '@/core/ui/loginGate'
 import { dialMember } from '@/core/ui/phone'
 import { placeText } from '@/listings/listing'
@@ -19,6 +19,11 @@ import {
 
 const DAY_MS = 86_400_000
 
+/** The detail of one rental order. */
+export function leaseDetailParams(order: Pick<RentalOrder, 'productOrderId'>) {
+  return { productOrderId: String(order.productOrderId) }
+}
+
 /** Days of a work period, both ends counted: "2026-03-05" to "2026-03-09" is 5 days; empty when unreadable. */
 export function periodDays(from: string, to: string): string {
   const start = Date.parse(`${from}T00:00:00Z`)
@@ -27,18 +32,18 @@ export function periodDays(from: string, to: string): string {
   return `${Math.round((end - start) / DAY_MS) + 1}天`
 }
 
-export function createLeaseDetailScreen(ctx: AppContext) {
+export function createLeaseDetailScreen(ctx: AppContext, page: ScreenPage) {
   const state = reactive({
     productOrderId: '',
     order: null as RentalOrder | null,
     busy: false,
   })
   // The move back after "删除" is dropped when the member has left meanwhile.
-  const life = createScreenLife()
+  const { life } = page
 
   function onLoad(params: RouteParams = {}) {
     state.productOrderId = params.productOrderId ?? ''
-    if (!loginGate(ctx) || !state.productOrderId) return
+    if (!state.productOrderId) return
     return load()
   }
 
@@ -142,5 +147,5 @@ export function createLeaseDetailScreen(ctx: AppContext) {
     )
   }
 
-  return { state, onLoad, onUnload: life.end, rows, closed, isRenter, call, cancel, remove }
+  return { state, onLoad, rows, closed, isRenter, call, cancel, remove }
 }

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import type { Route } from '@/core/nav/registry'
 import { loginGate } from '@/core/ui/loginGate'
+import { routes } from '@/routes'
 
 export const NAME_PROMPT = '昵称'
 
@@ -14,18 +15,18 @@ export interface MineEntry {
 
 /** The member's own screens, in screen order; each opens on top without a test of its own. */
 export const mineEntries: readonly MineEntry[] = [
-  { text: '申请加油车', route: 'pages/mine/applyForOilCar/applyForOilCar', icon: 'logistics' },
-  { text: '我的好友', route: 'pages/mine/myfriend/myfriend', icon: 'friends-o' },
-  { text: '我的订单', route: 'pages/mine/orders/orders', icon: 'orders-o' },
-  { text: '我的租赁', route: 'pages/mine/lease/lease', icon: 'notes-o' },
-  { text: '我的维修', route: 'pages/mine/myRepair/myRepair', icon: 'todo-list-o' },
-  { text: '我的视频', route: 'pages/mine/myVedio/myVedio', icon: 'video-o' },
-  { text: '我的发布', route: 'pages/mine/myPublish/myPublish', icon: 'records-o' },
-  { text: '我的钱包', route: 'pages/mine/wallet/wallet', icon: 'balance-o' },
-  { text: '消息中心', route: 'pages/mine/message/message', icon: 'chat-o' },
-  { text: '关于我们', route: 'pages/mine/aboutUs/aboutUs', icon: 'info-o' },
-  { text: '地址管理', route: 'pages/mine/addresslist/addresslist', icon: 'location-o' },
-  { text: '设置', route: 'pages/mine/setting/setting', icon: 'setting-o' },
+  { text: '申请加油车', route: routes.applyForOilCar, icon: 'logistics' },
+  { text: '我的好友', route: routes.myfriend, icon: 'friends-o' },
+  { text: '我的订单', route: routes.orders, icon: 'orders-o' },
+  { text: '我的租赁', route: routes.lease, icon: 'notes-o' },
+  { text: '我的维修', route: routes.myRepair, icon: 'todo-list-o' },
+  { text: '我的视频', route: routes.myVedio, icon: 'video-o' },
+  { text: '我的发布', route: routes.myPublish, icon: 'records-o' },
+  { text: '我的钱包', route: routes.wallet, icon: 'balance-o' },
+  { text: '消息中心', route: routes.message, icon: 'chat-o' },
+  { text: '关于我们', route: routes.aboutUs, icon: 'info-o' },
+  { text: '地址管理', route: routes.addresslist, icon: 'location-o' },
+  { text: '设置', route: routes.setting, icon: 'setting-o' },
 ]
 
 type Count = number | string
@@ -54,7 +55,7 @@ export function createMineScreen(ctx: AppContext) {
   }
 
   function openProfile() {
-    if (loginGate(ctx)) ctx.nav.open('pages/mine/fillData/fillData')
+    if (loginGate(ctx)) ctx.nav.open(routes.fillData)
   }
 
   return {
@@ -64,7 +65,7 @@ export function createMineScreen(ctx: AppContext) {
     onShow: showName,
     openProfile,
     open: (route: Route) => ctx.nav.open(route),
-    openVideos: () => ctx.nav.open('pages/mine/myVedio/myVedio'),
-    openPublications: () => ctx.nav.open('pages/mine/myPublish/myPublish'),
+    openVideos: () => ctx.nav.open(routes.myVedio),
+    openPublications: () => ctx.nav.open(routes.myPublish),
   }
 }

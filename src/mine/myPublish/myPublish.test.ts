@@ -9,10 +9,9 @@ async function shown(options: { member?: boolean } = {}) {
     code: 0,
     productList: [listingRecord({ productId: 1, state: 0 }), listingRecord({ productId: 2, state: 1 })],
   })
-  const pulls = { stopped: 0 }
-  const screen = createMyPublishScreen(ctx, { stopPullDownRefresh: () => void pulls.stopped++ })
+  const screen = createMyPublishScreen(ctx)
   await screen.onShow()
-  return { ctx, screen, state: screen.state, pulls }
+  return { ctx, screen, state: screen.state }
 }
 
 const listBodies = (ctx: Awaited<ReturnType<typeof shown>>['ctx']) =>
@@ -57,13 +56,13 @@ describe('my publications', () => {
     expect(ctx.api.sentTo('productList')).toEqual([])
   })
 
+  // The page ends its refresh mark when the pull-down's promise settles.
   it('ends the pull-down whatever the answer, and keeps the rows on a refusal', async () => {
-    const { ctx, screen, state, pulls } = await shown()
+    const { ctx, screen, state } = await shown()
     ctx.api.reply('productList', { code: 1, msg: '系统繁忙' })
-    await screen.onPullDown()
+    await expect(screen.onPullDown()).resolves.toBeUndefined()
     ctx.api.reply('productList', noAnswer())
-    await screen.onPullDown()
-    expect(pulls.stopped).toBe(3)
+    await expect(screen.onPullDown()).resolves.toBeUndefined()
     expect(state.productList).toHaveLength(2)
     expect(ctx.ui.toasts).toEqual([])
   })

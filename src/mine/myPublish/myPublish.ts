@@ -21,12 +21,8 @@ export function stateButton(state: number | string): { text: string; next: 0 | 1
   return Number(state) === 0 ? { text: '未找到', next: 1 } : { text: '已找到', next: 0 }
 }
 
-export interface PullDownControl {
-  stopPullDownRefresh(): void
-}
-
 /** My publications: the member's listings, settled or opened again and deleted from here. */
-export function createMyPublishScreen(ctx: AppContext, page: PullDownControl) {
+export function createMyPublishScreen(ctx: AppContext) {
   // The member's whole list in one request; a later load's answer wins over an earlier one still on its way.
   const list = createPagedList<ListingRecord>({
     ui: ctx.ui,
@@ -52,7 +48,6 @@ export function createMyPublishScreen(ctx: AppContext, page: PullDownControl) {
 
   async function load() {
     if (loginGate(ctx)) await list.reload()
-    page.stopPullDownRefresh()
   }
 
   async function locate() {

@@ -1,4 +1,5 @@
 import type { AppContext } from '@/core/context'
+import { routes } from '@/routes'
 
 export function createSettingScreen(ctx: AppContext) {
   async function signOut() {
@@ -12,7 +13,7 @@ export function createSettingScreen(ctx: AppContext) {
 
   return {
     signOut,
-    openAgreement: () => ctx.nav.open('pages/login/agreement/agreement'),
-    openPrivacy: () => ctx.nav.open('pages/login/privacy/privacy'),
+    openAgreement: () => ctx.nav.open(routes.agreement),
+    openPrivacy: () => ctx.nav.open(routes.privacy),
   }
 }

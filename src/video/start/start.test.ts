@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { demoMember, testContext } from '../../../test/context'
 import { videoRecord } from '../../../test/fixtures'
+import { testPage } from '../../../test/page'
 import { isMaskedPhone } from '@/core/ui/phone'
 import { createStartScreen, startPlayback } from './start'
 
@@ -20,10 +21,11 @@ async function openPlayer(params: Record<string, string> = {}) {
   const ctx = await testContext({ route: 'pages/vedio/vedio/vedio' })
   ctx.nav.open('pages/add/start/start', { ...PARAMS, ...params })
   ctx.nav.moves = []
-  const screen = createStartScreen(ctx)
+  const page = testPage()
+  const screen = createStartScreen(ctx, page)
   screen.onLoad({ ...PARAMS, ...params })
   await vi.advanceTimersByTimeAsync(0)
-  return { ctx, screen }
+  return { ctx, page, screen }
 }
 
 describe('video player', () => {

@@ -4,10 +4,27 @@ import { recordsOf } from '@/core/backend/envelope'
 import { settle } from '@/core/backend/settle'
 import { backOrHome } from '@/core/nav/navigator'
 import type { RouteParams } from '@/core/nav/params'
+import type { ScreenPage } from '@/core/shell/page'
 import { dialMember, isMaskedPhone, phoneView, viewerWatch } from '@/core/ui/phone'
 import type { VideoRecord } from '../video'
 
-export function createStartScreen(ctx: AppContext) {
+/**
+ * The player's route parameters for a video. Viewers who are not VIP get the phone masked; a missing phone
+ * travels as the text "null". `hasLogin` is passed only by callers that know it; `videoId` lets the player
+ * fetch the number again for another viewer.
+ */
+export function playerParams(video: VideoRecord, isVip: boolean, hasLogin?: boolean) {
+  return {
+    videoId: String(video.videoId ?? ''),
+    videoUrl: String(video.videoPath ?? ''),
+    vipName: String(video.vipName ?? ''),
+    phone: video.phone == null ? 'null' : phoneView(video.phone, isVip).text,
+    videoTitle: String(video.videoTitle ?? ''),
+    ...(hasLogin === undefined ? {} : { hasLogin: hasLogin ? 'true' : 'false' }),
+  }
+}
+
+export function createStartScreen(ctx: AppContext, page: ScreenPage) {
   const state = reactive({
     videoId: '',
     videoUrl: '',
@@ -26,6 +43,8 @@ export function createStartScreen(ctx: AppContext) {
   const viewer = viewerWatch(ctx.login)
 
   const showsPhone = computed(() => state.phone !== '' && state.phone !== 'null')
+  // A screen opened over the player (sign-in) should not have the video playing on beneath it.
+  const playing = computed(() => page.isTop)
 
   function onLoad(params: RouteParams) {
     state.videoId = params.videoId ?? ''
@@ -71,6 +90,7 @@ export function createStartScreen(ctx: AppContext) {
   return {
     state,
     showsPhone,
+    playing,
     onLoad,
     onShow,
     toggleLike,

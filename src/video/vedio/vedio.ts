@@ -5,7 +5,9 @@ import { settle } from '@/core/backend/settle'
 import { createPagedList } from '@/core/list/pagedList'
 import { DEFAULT_JWD, getLocaltions } from '@/core/ui/location'
 import { viewerWatch } from '@/core/ui/phone'
-import { PLAYER_ROUTE, playerParams, type VideoRecord, type VideoType } from '../video'
+import { routes } from '@/routes'
+import { playerParams } from '../start/start'
+import type { VideoRecord, VideoType } from '../video'
 
 /** "推荐" shows one type at a time under the type tabs; "频道" lists all types together. */
 export type HeaderMode = '推荐' | '频道'
@@ -107,7 +109,7 @@ export function createVedioScreen(ctx: AppContext) {
   }
 
   function openVideo(video: VideoRecord) {
-    ctx.nav.open(PLAYER_ROUTE, playerParams(video, ctx.login.isVip))
+    ctx.nav.open(routes.start, playerParams(video, ctx.login.isVip))
   }
 
   return {

@@ -1,0 +1,36 @@
+import { definePageTable, withViews, type ViewLoader } from '@/core/nav/registry'
+import { screens, shellRoutes, type ScreenName } from './routes'
+
+// Each screen's view, its own chunk; screens still to be built share one chunk that says so.
+const pending = () => import('@/pending/PendingScreen.vue')
+
+const views: { readonly [K in ScreenName]?: ViewLoader } = {
+  index: () => import('@/home/index/IndexScreen.vue'),
+  login: () => import('@/account/login/LoginScreen.vue'),
+  vedio: () => import('@/video/vedio/VedioScreen.vue'),
+  service: () => import('@/listings/service/ServiceScreen.vue'),
+  mine: () => import('@/mine/mine/MineScreen.vue'),
+  add: () => import('@/listings/add/AddScreen.vue'),
+  register: () => import('@/account/register/RegisterScreen.vue'),
+  detail: () => import('@/listings/detail/DetailScreen.vue'),
+  addresslist: () => import('@/mine/addresslist/AddresslistScreen.vue'),
+  address: () => import('@/mine/address/AddressScreen.vue'),
+  confirm: () => import('@/listings/confirm/ConfirmScreen.vue'),
+  addArticle: () => import('@/listings/addArticle/AddArticleScreen.vue'),
+  updatePassword: () => import('@/account/updatePassword/UpdatePasswordScreen.vue'),
+  myPublish: () => import('@/mine/myPublish/MyPublishScreen.vue'),
+  aboutUs: () => import('@/mine/aboutUs/AboutUsScreen.vue'),
+  lease: () => import('@/mine/lease/LeaseScreen.vue'),
+  leaseDetail: () => import('@/mine/leaseDetail/LeaseDetailScreen.vue'),
+  start: () => import('@/video/start/StartScreen.vue'),
+  fillData: () => import('@/mine/fillData/FillDataScreen.vue'),
+  otherDetail: () => import('@/listings/otherDetail/OtherDetailScreen.vue'),
+  poster: () => import('@/home/poster/PosterScreen.vue'),
+  webUrl: () => import('@/home/webUrl/WebUrlScreen.vue'),
+  agreement: () => import('@/account/agreement/AgreementScreen.vue'),
+  setting: () => import('@/mine/setting/SettingScreen.vue'),
+  privacy: () => import('@/account/privacy/PrivacyScreen.vue'),
+}
+
+/** The app's page table: every screen of the route table with its view. */
+export const pageTable = definePageTable({ ...shellRoutes, pages: withViews(screens, views, pending) })
