@@ -54,15 +54,14 @@ export const BUILT_SCREENS: readonly BuiltScreen[] = [
   { route: 'pages/login/privacy/privacy' },
 ]
 
-/** The routes of the table whose row names a view of its own (not the shared "coming soon" screen). */
+/** The routes whose screen has a view of its own in the page table (not the shared "coming soon" one). */
 export function builtRoutes(): string[] {
-  const source = readFileSync(fileURLToPath(new URL('../src/routes.ts', import.meta.url)), 'utf8')
-  const table = source.slice(source.indexOf('export const pages'))
-  return table
-    .split(/\bpage\(/)
-    .slice(1)
-    .filter((row) => /import\(/.test(row) && !/PendingScreen/.test(row))
-    .map((row) => /'(pages\/[^']+)'/.exec(row)?.[1])
+  const read = (file: string) =>
+    readFileSync(fileURLToPath(new URL(`../src/${file}`, import.meta.url)), 'utf8')
+  const viewed = [...read('pageTable.ts').matchAll(/^\s+(\w+): \(\) => import\(/gm)].map((match) => match[1])
+  const table = read('routes.ts')
+  return viewed
+    .map((name) => new RegExp(`\\b${name}: page\\(\\s*'(pages/[^']+)'`).exec(table)?.[1])
     .filter((route): route is string => route !== undefined)
 }
 
