@@ -17,11 +17,11 @@ describe('the way back of every built screen, tapped as a finger would', () => {
     await app?.close()
   })
 
-  it('knows how to open every screen the route table builds', () => {
+  it('knows how to open every screen the route table builds', async () => {
     expect(
       BUILT_SCREENS.map((s) => s.route).sort(),
       'each built screen has its row in e2e/screens.ts',
-    ).toEqual(builtRoutes().sort())
+    ).toEqual((await builtRoutes(app)).sort())
   })
 
   it(

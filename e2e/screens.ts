@@ -54,15 +54,32 @@ export const BUILT_SCREENS: readonly BuiltScreen[] = [
   { route: 'pages/login/privacy/privacy' },
 ]
 
-/** The routes whose screen has a view of its own in the page table (not the shared "coming soon" one). */
-export function builtRoutes(): string[] {
-  const read = (file: string) =>
-    readFileSync(fileURLToPath(new URL(`../src/${file}`, import.meta.url)), 'utf8')
-  const viewed = [...read('pageTable.ts').matchAll(/^\s+(\w+): \(\) => import\(/gm)].map((match) => match[1])
-  const table = read('routes.ts')
-  return viewed
-    .map((name) => new RegExp(`\\b${name}: page\\(\\s*'(pages/[^']+)'`).exec(table)?.[1])
-    .filter((route): route is string => route !== undefined)
+/** Every route of the table, in its order (the route table is the one file that writes them). */
+export function tableRoutes(): string[] {
+  const source = readFileSync(fileURLToPath(new URL('../src/routes.ts', import.meta.url)), 'utf8')
+  return [...new Set(source.match(/'pages\/[^']+'/g)?.map((quoted) => quoted.slice(1, -1)) ?? [])]
+}
+
+/**
+ * The routes whose screen is built: each route of the table opened over home as the demo member (so no screen
+ * stops at the sign-in gate), kept when it draws something other than the shared "coming soon" screen.
+ */
+export async function builtRoutes(app: Running): Promise<string[]> {
+  const [entry, ...others] = tableRoutes()
+  await signedIn(app, DEMO)
+  await screenOf(app.page, entry).waitFor({ state: 'attached' })
+  const built = [entry]
+  for (const route of others) {
+    await app.page.evaluate((hash) => (location.hash = hash), `#/${route}`)
+    await waitForRoute(app.page, route)
+    // The view is a chunk of its own: wait until it has drawn.
+    const body = topPage(app.page).locator('.page__body')
+    const until = Date.now() + 10_000
+    while ((await body.evaluate((el) => el.querySelector('*') === null)) && Date.now() < until)
+      await app.page.waitForTimeout(50)
+    if ((await body.getByText('该功能即将上线，敬请期待', { exact: true }).count()) === 0) built.push(route)
+  }
+  return built
 }
 
 export function hashOf(screen: BuiltScreen): string {
