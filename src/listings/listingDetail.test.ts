@@ -101,6 +101,19 @@ describe('listing detail call', () => {
     expect(ctx.nav.moves).toEqual([move])
   })
 
+  it.each([
+    ['signed out', undefined],
+    ['signed in without VIP', { ...demoMember, flag: '0' }],
+  ])('%s: opens nothing once the screen is closed during the toast', async (_case, member) => {
+    vi.useFakeTimers()
+    const { ctx, page, detail } = await opened('contact', { productId: '9' }, member)
+    await flushPromises()
+    detail.call()
+    page.life.end()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(ctx.nav.moves).toEqual([])
+  })
+
   it('a VIP dials the full number at once', async () => {
     const { ctx, detail } = await opened('contact', { productId: '9' }, { ...demoMember, flag: 3 })
     detail.call()

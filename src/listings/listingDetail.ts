@@ -85,9 +85,9 @@ export function createListingDetail(ctx: AppContext, page: ScreenPage, kind: Det
 
   /** The contact screen's call: sign-in first, then membership, then the dialler. */
   function callOwner() {
-    if (!loginGate(ctx)) return
+    if (!loginGate(ctx, life)) return
     if (!ctx.login.isVip) {
-      void ctx.ui.toast('您还不是会员').then(() => ctx.nav.open(routes.vipPrivilege))
+      void ctx.ui.toast('您还不是会员').then(() => life.open && ctx.nav.open(routes.vipPrivilege))
       return
     }
     dialMember(ctx, state.product.tel)

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { demoMember, noAnswer, testContext } from '../../../test/context'
+import { testPage } from '../../../test/page'
 import { createLoginScreen } from './login'
 
 async function signInScreen(stackBelow = true) {
@@ -7,8 +8,9 @@ async function signInScreen(stackBelow = true) {
   const ctx = await testContext({ route: 'pages/mine/wallet/wallet' })
   if (stackBelow) ctx.nav.open('pages/login/login/login')
   ctx.nav.moves = []
-  const screen = createLoginScreen(ctx)
-  return { ctx, screen }
+  const page = testPage()
+  const screen = createLoginScreen(ctx, page)
+  return { ctx, page, screen }
 }
 
 describe('sign-in screen', () => {
@@ -52,6 +54,19 @@ describe('sign-in screen', () => {
     expect(ctx.ui.loadingText).toBeNull()
     expect(ctx.nav.moves).toEqual(['back'])
     expect(ctx.nav.top.route).toBe('pages/mine/wallet/wallet')
+  })
+
+  it('signs in but takes nobody back once the screen is closed during the toast', async () => {
+    const { ctx, page, screen } = await signInScreen()
+    ctx.api.reply('logins', { code: 0, vipInfo: demoMember, token: 't' })
+    Object.assign(screen.state, { phone: '13800138000', password: 'x' })
+    const done = screen.login()
+    await vi.advanceTimersByTimeAsync(0)
+    page.life.end()
+    await vi.advanceTimersByTimeAsync(1500)
+    await done
+    expect(ctx.login.hasLogin).toBe(true)
+    expect(ctx.nav.moves).toEqual([])
   })
 
   it('shows the home screen after a success with no screen beneath', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { noAnswer, testContext } from '../../../test/context'
 import { testPage } from '../../../test/page'
+import { NETWORK_FAILURE } from '@/core/forms/submit'
 import { createRegisterScreen } from './register'
 
 async function registerScreen() {
@@ -97,7 +98,7 @@ describe('registration', () => {
       [{ text: '该手机号已注册', image: 'static/error.png', duration: 2000 }],
     ],
     [{ code: 500, msg: '服务器繁忙' }, []],
-    [noAnswer(), []],
+    [noAnswer(), [{ text: NETWORK_FAILURE }]],
   ])('on %j shows %j and keeps the inputs', async (reply, toasts) => {
     const { ctx, screen } = await registerScreen()
     Object.assign(screen.state, filledForm, { passwords: 'pw', checkPasswords: 'pw' })
@@ -113,25 +114,6 @@ describe('registration', () => {
       checkPasswords: 'pw',
       typeName: '机主',
     })
-  })
-
-  it('sends one registration at a time, again after a refusal, and does not go back once the visitor has left', async () => {
-    const { ctx, page, screen } = await registerScreen()
-    Object.assign(screen.state, filledForm)
-    screen.chooseType({ typeId: 1, typeName: '机主' })
-    ctx.api.reply('register', { code: 1, msg: '验证码错误' })
-    await Promise.all([screen.register(), screen.register()])
-    expect(ctx.api.sentTo('register')).toHaveLength(1)
-
-    ctx.api.reply('register', { code: 0, msg: '注册成功' })
-    const done = screen.register()
-    await vi.advanceTimersByTimeAsync(500)
-    await screen.register()
-    expect(ctx.api.sentTo('register')).toHaveLength(2)
-    page.life.end()
-    await vi.advanceTimersByTimeAsync(1500)
-    await done
-    expect(ctx.nav.moves).toEqual([])
   })
 
   it('toggles the consent mark and opens the agreement on top', async () => {

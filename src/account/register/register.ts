@@ -1,9 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import type { ResponseEnvelope } from '@/core/backend/envelope'
-import { settle } from '@/core/backend/settle'
-import { filled, firstProblem } from '@/core/forms/rules'
-import { createSubmission } from '@/core/forms/submission'
+import { filled } from '@/core/forms/rules'
+import { createSubmit } from '@/core/forms/submit'
 import { backOrHome } from '@/core/nav/navigator'
 import type { ScreenPage } from '@/core/shell/page'
 import { isSegmentMobile } from '@/core/ui/validate'
@@ -16,8 +14,7 @@ export const ERROR_PICTURE = 'static/error.png'
 const RESULT_MS = 2000
 
 export function createRegisterScreen(ctx: AppContext, page: ScreenPage) {
-  const { life } = page
-  const code = createSmsCode(ctx, life, { key: 'verificationCode', accepts: isSegmentMobile })
+  const code = createSmsCode(ctx, page.life, { key: 'verificationCode', accepts: isSegmentMobile })
   const state = reactive({
     array: [] as MemberType[],
     selectUserType: false,
@@ -49,42 +46,33 @@ export function createRegisterScreen(ctx: AppContext, page: ScreenPage) {
     state.agrees = !state.agrees
   }
 
-  const submission = createSubmission()
+  const submit = createSubmit(ctx, page.life)
 
-  async function register() {
-    if (submission.busy) return
-    const problem = firstProblem([
-      [state.typeName !== TYPE_PROMPT, TYPE_PROMPT],
-      [filled(state.nickName), '昵称不可为空'],
-      [filled(state.vipIphone), '手机号不能为空'],
-      [state.passwords === state.checkPasswords, '两次密码不一致'],
-    ])
-    if (problem) return void ctx.ui.toast(problem)
-
-    await submission.run(() => {
-      const request = ctx.api.postJson('register', {
-        vipTypeId: state.typeId,
-        vipIphone: state.vipIphone,
-        nickname: state.nickName,
-        vipPassword: state.passwords,
-        yqm: state.yqm,
-        vCode: state.vCode,
-      })
-      return settle(
-        request,
-        async (answer) => {
-          await ctx.ui.toast(String(answer.msg ?? ''), { icon: 'success', duration: RESULT_MS })
-          // A visitor who already went back is not taken back a second time.
-          if (life.open) backOrHome(ctx.nav)
-        },
-        { refused },
-      )
+  function register() {
+    return submit.send({
+      checks: () => [
+        [state.typeName !== TYPE_PROMPT, TYPE_PROMPT],
+        [filled(state.nickName), '昵称不可为空'],
+        [filled(state.vipIphone), '手机号不能为空'],
+        [state.passwords === state.checkPasswords, '两次密码不一致'],
+      ],
+      request: () =>
+        ctx.api.postJson('register', {
+          vipTypeId: state.typeId,
+          vipIphone: state.vipIphone,
+          nickname: state.nickName,
+          vipPassword: state.passwords,
+          yqm: state.yqm,
+          vCode: state.vCode,
+        }),
+      success: (answer) => ctx.ui.toast(String(answer.msg ?? ''), { icon: 'success', duration: RESULT_MS }),
+      move: () => backOrHome(ctx.nav),
+      // Only a refusal of the registration itself (code 1) is shown, with the error picture.
+      refused: (answer) => {
+        if (Number(answer.code) !== 1) return
+        void ctx.ui.toast(String(answer.msg ?? ''), { image: ERROR_PICTURE, duration: RESULT_MS })
+      },
     })
-  }
-
-  function refused(answer: ResponseEnvelope) {
-    if (Number(answer.code) !== 1) return
-    void ctx.ui.toast(String(answer.msg ?? ''), { image: ERROR_PICTURE, duration: RESULT_MS })
   }
 
   return {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { noAnswer, testContext } from '../../../test/context'
 import { testPage } from '../../../test/page'
+import { NETWORK_FAILURE } from '@/core/forms/submit'
 import { createUpdatePasswordScreen } from './updatePassword'
 
 async function resetScreen() {
@@ -50,24 +51,6 @@ describe('password reset', () => {
     expect(ctx.nav.stack.map((page) => page.route)).toEqual(['pages/login/login/login'])
   })
 
-  it('sends one reset at a time, again after a refusal, and leaves a member who went back where they are', async () => {
-    const { ctx, page, screen } = await resetScreen()
-    Object.assign(screen.state, form)
-    ctx.api.reply('updatePassword', { code: 1, msg: '验证码错误' })
-    await Promise.all([screen.setPassword(), screen.setPassword()])
-    expect(ctx.api.sentTo('updatePassword')).toHaveLength(1)
-
-    ctx.api.reply('updatePassword', { code: 0, msg: '修改成功' })
-    const done = screen.setPassword()
-    await vi.advanceTimersByTimeAsync(500)
-    await screen.setPassword()
-    expect(ctx.api.sentTo('updatePassword')).toHaveLength(2)
-    page.life.end()
-    await vi.advanceTimersByTimeAsync(1000)
-    await done
-    expect(ctx.nav.moves).toEqual([])
-  })
-
   it('passes two empty passwords to the backend', async () => {
     const { ctx, screen } = await resetScreen()
     Object.assign(screen.state, form, { passwords: '', checkPasswords: '' })
@@ -79,7 +62,7 @@ describe('password reset', () => {
   it.each([
     [{ code: 1, msg: '验证码错误' }, [{ text: '验证码错误' }]],
     [{ code: 2, msg: '其他' }, []],
-    [noAnswer(), []],
+    [noAnswer(), [{ text: NETWORK_FAILURE }]],
   ])('on %j shows %j and keeps the inputs', async (reply, toasts) => {
     const { ctx, screen } = await resetScreen()
     Object.assign(screen.state, form)

@@ -1,24 +1,35 @@
 import { describe, expect, it, vi } from 'vitest'
 import { demoMember, testContext } from '../../../test/context'
+import { createScreenLife } from '../shell/screenLife'
 import { loginGate } from './loginGate'
 import { DEFAULT_JWD, getLocaltions } from './location'
 
 describe('login gate', () => {
   it('lets a signed-in member through without a word', async () => {
     const ctx = await testContext({ member: demoMember })
-    expect(loginGate(ctx)).toBe(true)
+    expect(loginGate(ctx, createScreenLife())).toBe(true)
     expect(ctx.ui.toasts).toEqual([])
   })
 
   it('stops a visitor with "请先登录" and opens the sign-in screen 1500 ms later', async () => {
     vi.useFakeTimers()
     const ctx = await testContext()
-    expect(loginGate(ctx)).toBe(false)
+    expect(loginGate(ctx, createScreenLife())).toBe(false)
     expect(ctx.ui.toasts).toEqual([{ text: '请先登录' }])
     await vi.advanceTimersByTimeAsync(1499)
     expect(ctx.nav.moves).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(ctx.nav.moves).toEqual(['open pages/login/login/login'])
+  })
+
+  it('opens nothing when the screen is closed before the toast ends', async () => {
+    vi.useFakeTimers()
+    const ctx = await testContext()
+    const life = createScreenLife()
+    loginGate(ctx, life)
+    life.end()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(ctx.nav.moves).toEqual([])
   })
 })
 

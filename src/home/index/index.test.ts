@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { demoMember, noAnswer, testContext } from '../../../test/context'
 import { listingRecord, videoRecord } from '../../../test/fixtures'
 import type { ListingRecord } from '@/listings/listing'
+import { testPage } from '../../../test/page'
 import { createIndexScreen } from './index'
 
 const listing = (over: Partial<ListingRecord> = {}) =>
@@ -20,7 +21,7 @@ const video = videoRecord()
 async function home(member?: typeof demoMember) {
   vi.useFakeTimers()
   const ctx = await testContext({ member })
-  const screen = createIndexScreen(ctx)
+  const screen = createIndexScreen(ctx, testPage())
   return { ctx, screen }
 }
 

@@ -5,6 +5,7 @@ import { recordsOf } from '@/core/backend/envelope'
 import { settle } from '@/core/backend/settle'
 import { checkSaleTime } from '@/core/state/memberUpdate'
 import { getLocaltions, DEFAULT_JWD } from '@/core/ui/location'
+import type { ScreenPage } from '@/core/shell/page'
 import { loginGate } from '@/core/ui/loginGate'
 import { dialMember, viewerWatch } from '@/core/ui/phone'
 import { toListingRow, type Category, type ListingRecord, type ListingRow } from '@/listings/listing'
@@ -38,7 +39,7 @@ export const FIXED_SHORTCUTS = [
 ] as const
 
 /** `now` is the clock the membership's end is checked against. */
-export function createIndexScreen(ctx: AppContext, now: () => number = () => Date.now()) {
+export function createIndexScreen(ctx: AppContext, page: ScreenPage, now: () => number = () => Date.now()) {
   const state = reactive({
     localtionCity: '北京市',
     jwd: DEFAULT_JWD,
@@ -126,7 +127,7 @@ export function createIndexScreen(ctx: AppContext, now: () => number = () => Dat
 
   /** The invitation banner: members only; the invitation itself is still to come. */
   function toFriend() {
-    loginGate(ctx)
+    loginGate(ctx, page.life)
   }
 
   function openVideo(video: VideoRecord) {

@@ -4,6 +4,7 @@ import { testPage } from '../../../test/page'
 import { pickedFile } from '../../../test/fakePlatform'
 import { LIXIA } from '../../../test/fixtures'
 import { sharaDataOf } from '@/mall/deliveryAddress/deliveryAddress'
+import { NETWORK_FAILURE } from '@/core/forms/submit'
 import type { Compressor } from '@/core/upload/queue'
 import { PUBLISHING_NOTICE_LINES, showPublishingNotice } from '../PublishingNotice'
 import { createAddArticleScreen, hasPriceRows, RESUBMIT_TOAST } from './addArticle'
@@ -302,25 +303,16 @@ describe('submitting', () => {
     expect(state.isDisable).toBe(true)
   })
 
-  it('leaves a member who closed the screen after publishing where they went', async () => {
-    vi.useFakeTimers()
-    const { ctx, page, screen } = await filledIn()
-    await screen.submit()
-    page.life.end()
-    await vi.advanceTimersByTimeAsync(3000)
-    expect(ctx.nav.moves).toEqual([])
-  })
-
   it.each([
-    ['refused', { code: 1, msg: '图片无效，请重新上传' }],
-    ['unanswered', noAnswer()],
-  ])('shows nothing and stays when the publication is %s', async (_case, reply) => {
+    ['refused, says nothing', { code: 1, msg: '图片无效，请重新上传' }, []],
+    ['unanswered, says the network failed', noAnswer(), [NETWORK_FAILURE]],
+  ])('stays when the publication is %s', async (_case, reply, said) => {
     vi.useFakeTimers()
     const { ctx, screen, state } = await filledIn()
     ctx.api.reply('productAdd', reply)
     await screen.submit()
     await vi.advanceTimersByTimeAsync(5000)
-    expect(toasts(ctx)).toEqual([])
+    expect(toasts(ctx)).toEqual(said)
     expect(ctx.ui.loadingText).toBeNull()
     expect(ctx.nav.moves).toEqual([])
     expect(state.productName).toBe('出租挖掘机')

@@ -2,7 +2,8 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { recordsOf } from '@/core/backend/envelope'
 import { settle } from '@/core/backend/settle'
-import { filled, firstProblem } from '@/core/forms/rules'
+import { filled } from '@/core/forms/rules'
+import { createSubmit } from '@/core/forms/submit'
 import type { ScreenPage } from '@/core/shell/page'
 import { getLocaltions } from '@/core/ui/location'
 import { loginGate } from '@/core/ui/loginGate'
@@ -34,6 +35,8 @@ export function createAddArticleScreen(
   page: ScreenPage,
   options: { compress?: Compressor } = {},
 ) {
+  const { life } = page
+  const submit = createSubmit(ctx, life, { cooldown: { ms: RESUBMIT_MS, toast: RESUBMIT_TOAST } })
   const state = reactive({
     equipmentTypeName: '',
     equipmentTypeId: 0,
@@ -48,7 +51,8 @@ export function createAddArticleScreen(
     productDescribe: '',
     choose: false,
     jwd: '',
-    isDisable: false,
+    /** Held against repeated taps; freed only 3000 ms after a refused tap. */
+    isDisable: computed((): boolean => submit.busy),
     categories: [] as Category[],
     /** The region panel is open. */
     shareType: false,
@@ -66,10 +70,6 @@ export function createAddArticleScreen(
   const priceRows = computed(() => hasPriceRows(state.equipmentTypeName))
   /** "所在地区" as the row shows it: the three names apart by no-break spaces. */
   const regionLine = computed(() => (state.province ? regionText(state) : ''))
-
-  const { life } = page
-  /** Drops the pending end of a refused tap's wait; set while that wait runs. */
-  let resubmitWait: (() => void) | undefined
 
   async function locate() {
     const place = await getLocaltions(ctx)
@@ -158,50 +158,37 @@ export function createAddArticleScreen(
     }
   }
 
-  async function submit() {
-    if (state.isDisable) {
-      void ctx.ui.toast(RESUBMIT_TOAST)
-      resubmitWait ??= life.later(RESUBMIT_MS, () => {
-        resubmitWait = undefined
-        state.isDisable = false
-      })
-      return
-    }
-    // Cleared only by the timer of a refused tap, so a second tap right after a failed check is refused too.
-    state.isDisable = true
-    if (!loginGate(ctx)) return
-    const problem = firstProblem([
-      [state.equipmentTypeId !== 0, '发布类型不可为空'],
-      [filled(state.typeId), '消息类型不可为空'],
-      [filled(state.productName), '消息标题不可为空'],
-      [filled(state.vipIphones), '联系电话不可为空'],
-      [() => isSegmentMobile(state.vipIphones), '手机号输入错误'],
-      [filled(state.province), '所在区域不可为空'],
-      [filled(state.address), '详细地址不可为空'],
-      // A picture still on its way would be left out of the listing.
-      [() => !pictures.busy, '图片上传中，请稍后再试'],
-      [() => mainImglist.value.length > 0, '产品图片不可为空'],
-      [state.choose, '请确认发布须知'],
-    ])
-    if (problem) return void ctx.ui.toast(problem)
-    if (!state.jwd) return askForLocation()
-
-    ctx.ui.loading('提交中...')
+  function publish() {
     const { typeId, equipmentTypeId: flag, typeName } = state
-    await settle(
-      ctx.api.postJson('productAdd', body()),
-      async (answer) => {
-        ctx.ui.hideLoading()
-        const seen = answer.data ?? 0
-        void ctx.ui.toast(`提交成功,该消息将被${seen}人看到,稍后会有人很快联系你`, {
-          duration: SUCCESS_TOAST_MS,
-        })
-        life.later(SUCCESS_TOAST_MS, () => {
-          ctx.nav.replaceAll(routes.service, serviceFilterParams({ typeId, typeName }, flag))
-        })
+    return submit.send({
+      gate: () => loginGate(ctx, life),
+      checks: () => [
+        [state.equipmentTypeId !== 0, '发布类型不可为空'],
+        [filled(state.typeId), '消息类型不可为空'],
+        [filled(state.productName), '消息标题不可为空'],
+        [filled(state.vipIphones), '联系电话不可为空'],
+        [() => isSegmentMobile(state.vipIphones), '手机号输入错误'],
+        [filled(state.province), '所在区域不可为空'],
+        [filled(state.address), '详细地址不可为空'],
+        // A picture still on its way would be left out of the listing.
+        [() => !pictures.busy, '图片上传中，请稍后再试'],
+        [() => mainImglist.value.length > 0, '产品图片不可为空'],
+        [state.choose, '请确认发布须知'],
+      ],
+      ready: async () => {
+        if (state.jwd) return true
+        await askForLocation()
+        return false
       },
-      { refused: () => ctx.ui.hideLoading(), failed: () => ctx.ui.hideLoading() },
-    )
+      loading: '提交中...',
+      request: () => ctx.api.postJson('productAdd', body()),
+      success: (answer) =>
+        ctx.ui.toast(`提交成功,该消息将被${answer.data ?? 0}人看到,稍后会有人很快联系你`, {
+          duration: SUCCESS_TOAST_MS,
+        }),
+      move: () => ctx.nav.replaceAll(routes.service, serviceFilterParams({ typeId, typeName }, flag)),
+      refused: 'quiet',
+    })
   }
 
   // The page's life ends by itself; the picked previews are freed here.
@@ -226,6 +213,6 @@ export function createAddArticleScreen(
     removePicture,
     retryPicture: (item: UploadItem) => pictures.retry(item),
     toggleNotice,
-    submit,
+    submit: publish,
   }
 }

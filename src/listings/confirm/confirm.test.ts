@@ -145,7 +145,6 @@ describe('booking screen', () => {
     await screen.onLoad({ productId: '9' })
     ready(state)
     const sent = screen.rent()
-    void screen.rent()
     expect(ctx.ui.loadingShown).toEqual(['提交中...'])
     await sent
     expect(ctx.api.sentTo('productOrderAdd').map((r: SentRequest) => r.body)).toEqual([

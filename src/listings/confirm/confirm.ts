@@ -2,8 +2,8 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { recordsOf } from '@/core/backend/envelope'
 import { settle, takeTurns } from '@/core/backend/settle'
-import { filled, firstProblem } from '@/core/forms/rules'
-import { createSubmission } from '@/core/forms/submission'
+import { filled } from '@/core/forms/rules'
+import { createSubmit } from '@/core/forms/submit'
 import type { RouteParams } from '@/core/nav/params'
 import type { ScreenPage } from '@/core/shell/page'
 import { formatDateTime, formatDistance } from '@/core/ui/format'
@@ -23,7 +23,8 @@ const HOME_AFTER_MS = 1000
 export type BookedListing = Partial<Omit<ListingRecord, 'distance'>> & { distance?: string }
 
 export function createConfirmScreen(ctx: AppContext, page: ScreenPage) {
-  const submission = createSubmission()
+  const { life } = page
+  const submit = createSubmit(ctx, life)
   const state = reactive({
     productId: '',
     product: {} as BookedListing,
@@ -40,12 +41,11 @@ export function createConfirmScreen(ctx: AppContext, page: ScreenPage) {
     from: '',
     to: '',
     rcAdress: '',
-    submitting: computed(() => submission.busy),
+    submitting: computed(() => submit.busy),
   })
   // A late answer (the listing for the default position after the member's own) is not shown.
   const productTurn = takeTurns()
   const addressesTurn = takeTurns()
-  const { life } = page
 
   const startBounds = () => ({ min: FIRST_DAY, max: state.to || LAST_DAY })
   const endBounds = () => ({ min: state.from || FIRST_DAY, max: LAST_DAY })
@@ -129,37 +129,33 @@ export function createConfirmScreen(ctx: AppContext, page: ScreenPage) {
   }
 
   /** "我要租": four checks in order, then the booking; success leads home as the only screen. */
-  async function rent() {
-    if (submission.busy) return
-    const problem = firstProblem([
-      [filled(state.from), '开始时间不可为空'],
-      [filled(state.to), '结束时间不可为空'],
-      [filled(state.rcAdress), '施工位置不可为空'],
-      [filled(state.province), '收货地址不可为空'],
-    ])
-    if (problem) return void ctx.ui.toast(problem, { duration: CHECK_TOAST_MS })
-    await submission.run(() => {
-      ctx.ui.loading('提交中...')
-      const body = {
-        vipId: ctx.login.vipId,
-        admissionTime: state.from,
-        endTime: state.to,
-        rcAdress: state.rcAdress,
-        province: state.province,
-        city: state.city,
-        area: state.area,
-        address: state.address,
-        productId: state.productId,
-        tel: state.phone,
-      }
-      return settle(
-        ctx.api.postJson('productOrderAdd', body),
-        () => {
-          void ctx.ui.toast('提交成功', { icon: 'success' })
-          life.later(HOME_AFTER_MS, () => ctx.nav.replaceAll(ctx.nav.entry))
-        },
-        { refused: () => ctx.ui.hideLoading(), failed: () => ctx.ui.hideLoading() },
-      )
+  function rent() {
+    return submit.send({
+      checks: () => [
+        [filled(state.from), '开始时间不可为空'],
+        [filled(state.to), '结束时间不可为空'],
+        [filled(state.rcAdress), '施工位置不可为空'],
+        [filled(state.province), '收货地址不可为空'],
+      ],
+      checkToast: { duration: CHECK_TOAST_MS },
+      loading: '提交中...',
+      request: () =>
+        ctx.api.postJson('productOrderAdd', {
+          vipId: ctx.login.vipId,
+          admissionTime: state.from,
+          endTime: state.to,
+          rcAdress: state.rcAdress,
+          province: state.province,
+          city: state.city,
+          area: state.area,
+          address: state.address,
+          productId: state.productId,
+          tel: state.phone,
+        }),
+      success: () => void ctx.ui.toast('提交成功', { icon: 'success' }),
+      move: () => ctx.nav.replaceAll(ctx.nav.entry),
+      moveAfter: HOME_AFTER_MS,
+      refused: 'quiet',
     })
   }
 

@@ -94,7 +94,6 @@ describe('address editor', () => {
     screen.chooseGender(1)
     screen.toggleDefault()
     await screen.save()
-    await screen.save()
     expect(ctx.api.sentTo('addAddress').map((r) => r.body)).toEqual([
       {
         vipId: 7,

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import { recordsOf } from '@/core/backend/envelope'
+import { recordsOf, type ResponseEnvelope } from '@/core/backend/envelope'
 import { settle } from '@/core/backend/settle'
-import { filled, firstProblem } from '@/core/forms/rules'
-import { createSubmission } from '@/core/forms/submission'
+import { filled } from '@/core/forms/rules'
+import { createSubmit } from '@/core/forms/submit'
 import type { RouteParams } from '@/core/nav/params'
 import type { ScreenPage } from '@/core/shell/page'
 import { isShortRuleMobile } from '@/core/ui/validate'
@@ -30,10 +30,9 @@ export function createAddressScreen(ctx: AppContext, page: ScreenPage) {
     flag: '1' as string,
     shareType: false,
   })
-  // A save and a deletion share one: while either is out or has succeeded, further taps wait.
-  const submission = createSubmission()
   const picker = createRegionPicker(ctx)
-  const { life } = page
+  // A save and a deletion share one: while either is out or has succeeded, further taps wait.
+  const submit = createSubmit(ctx, page.life)
 
   const editing = () => state.type === '1'
 
@@ -72,48 +71,41 @@ export function createAddressScreen(ctx: AppContext, page: ScreenPage) {
     state.flag = state.flag === '0' ? '1' : '0'
   }
 
-  function problem(): string | null {
-    return firstProblem([
-      [filled(state.contacts), '联系人不可为空'],
-      [filled(state.tel), '手机号不可为空'],
-      [isShortRuleMobile(state.tel), '手机号输入错误'],
-      [filled(state.province), '所在区域不可为空'],
-      [filled(state.address), '详细地址不可为空'],
-    ])
-  }
-
   /** "确认添加": the checks in order, then the mode's endpoint; success replaces this screen with a new list. */
-  async function save() {
-    if (submission.busy) return
-    const found = problem()
-    if (found) return void ctx.ui.toast(found)
-    await submission.run(() => {
-      const fields = { vipId: ctx.login.vipId, ...addressFields(state) }
-      const request = editing()
-        ? ctx.api.postJson('update', { addressId: state.addressId, ...fields })
-        : ctx.api.postJson('addAddress', fields)
-      return settle(request, (answer) => void finish(String(answer.msg ?? '')), {
-        refused: (answer) => void ctx.ui.toast(String(answer.msg ?? '')),
-      })
+  function save() {
+    const fields = () => ({ vipId: ctx.login.vipId, ...addressFields(state) })
+    return submit.send({
+      checks: () => [
+        [filled(state.contacts), '联系人不可为空'],
+        [filled(state.tel), '手机号不可为空'],
+        [isShortRuleMobile(state.tel), '手机号输入错误'],
+        [filled(state.province), '所在区域不可为空'],
+        [filled(state.address), '详细地址不可为空'],
+      ],
+      request: () =>
+        editing()
+          ? ctx.api.postJson('update', { addressId: state.addressId, ...fields() })
+          : ctx.api.postJson('addAddress', fields()),
+      ...leaving((answer) => String(answer.msg ?? '')),
     })
   }
 
-  function finish(message: string) {
-    void ctx.ui.toast(message, { icon: 'success' })
-    life.later(1500, () => ctx.nav.redirect(routes.addresslist))
+  /** Success says so and, 1500 ms on, replaces this screen with a new address list. */
+  function leaving(message: (answer: ResponseEnvelope) => string) {
+    return {
+      success: (answer: ResponseEnvelope) => void ctx.ui.toast(message(answer), { icon: 'success' }),
+      move: () => ctx.nav.redirect(routes.addresslist),
+      moveAfter: 1500,
+    }
   }
 
   /** "删除地址" in edit mode: after the dialog, deletes the address and leaves like a save. */
-  async function remove() {
-    if (submission.busy || !editing()) return
-    const confirmed = await ctx.ui.modal({ title: '提示', content: '确定删除该地址吗？' })
-    // A save sent while the dialog was open still holds the form, and `run` ignores this deletion.
-    if (!confirmed) return
-    await submission.run(() => {
-      const request = ctx.api.postJson('deletes', { addressIds: state.addressId }, { charset: true })
-      return settle(request, () => finish('删除成功'), {
-        refused: (answer) => void ctx.ui.toast(String(answer.msg ?? '')),
-      })
+  function remove() {
+    return submit.send({
+      gate: editing,
+      ready: () => ctx.ui.modal({ title: '提示', content: '确定删除该地址吗？' }),
+      request: () => ctx.api.postJson('deletes', { addressIds: state.addressId }, { charset: true }),
+      ...leaving(() => '删除成功'),
     })
   }
 

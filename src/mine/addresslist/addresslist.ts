@@ -38,7 +38,7 @@ export function createAddressListScreen(ctx: AppContext, page: ScreenPage) {
 
   /** "使用": this address becomes the default; the list is loaded again whatever the answer. */
   async function use(address: DeliveryAddress) {
-    if (!loginGate(ctx)) return
+    if (!loginGate(ctx, life)) return
     const body = {
       addressId: address.addressId,
       vipId: ctx.login.vipId,
@@ -49,18 +49,18 @@ export function createAddressListScreen(ctx: AppContext, page: ScreenPage) {
   }
 
   function edit(address: DeliveryAddress) {
-    if (!loginGate(ctx)) return
+    if (!loginGate(ctx, life)) return
     ctx.nav.open(routes.address, addressEditParams(address))
   }
 
   function add() {
-    if (!loginGate(ctx)) return
+    if (!loginGate(ctx, life)) return
     ctx.nav.open(routes.address, addressEditParams())
   }
 
   /** "删除", at once: success reloads once its toast has ended. */
   async function remove(address: DeliveryAddress) {
-    if (!loginGate(ctx)) return
+    if (!loginGate(ctx, life)) return
     const request = ctx.api.postJson('deletes', { addressIds: address.addressId }, { charset: true })
     await settle(
       request,

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import { settle } from '@/core/backend/settle'
-import { createSubmission } from '@/core/forms/submission'
+import { createSubmit } from '@/core/forms/submit'
 import { backOrHome } from '@/core/nav/navigator'
 import type { ScreenPage } from '@/core/shell/page'
 import { formatUnixSeconds } from '@/core/ui/format'
@@ -36,23 +35,19 @@ export function createFillDataScreen(ctx: AppContext, page: ScreenPage) {
     state.vipTypeId = entry.typeId
   }
 
-  const submission = createSubmission()
-  const { life } = page
+  const submit = createSubmit(ctx, page.life)
 
   function save() {
-    return submission.run(() => {
-      ctx.ui.loading('')
-      const request = ctx.api.postJson('updateCid', { vipId: ctx.login.vipId, vipTypeId: state.vipTypeId })
-      return settle(
-        request,
-        async (answer) => {
-          await ctx.ui.toast('修改成功', { icon: 'success' })
-          // The record is the backend's now, wherever the member has gone meanwhile.
-          if (answer.vipInfo && typeof answer.vipInfo === 'object') ctx.login.login(answer.vipInfo)
-          if (life.open) backOrHome(ctx.nav)
-        },
-        { refused: () => ctx.ui.hideLoading(), failed: () => ctx.ui.hideLoading() },
-      )
+    return submit.send({
+      loading: '',
+      request: () => ctx.api.postJson('updateCid', { vipId: ctx.login.vipId, vipTypeId: state.vipTypeId }),
+      success: async (answer) => {
+        await ctx.ui.toast('修改成功', { icon: 'success' })
+        // The record is the backend's now, wherever the member has gone meanwhile.
+        if (answer.vipInfo && typeof answer.vipInfo === 'object') ctx.login.login(answer.vipInfo)
+      },
+      move: () => backOrHome(ctx.nav),
+      refused: 'quiet',
     })
   }
 

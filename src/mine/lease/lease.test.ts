@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { demoMember, testContext } from '../../../test/context'
-import { startScreen } from '../../../test/page'
+import { startScreen, testPage } from '../../../test/page'
 import { routes } from '@/routes'
 import { createLeaseScreen } from './lease'
 import { orderStateLabel } from './rentalOrder'
@@ -14,9 +14,10 @@ async function leases(member: typeof demoMember | null = demoMember) {
   ctx.nav.moves.length = 0
   ctx.api.reply('productOrderList', { code: 0, productList: [rentalOrder()] })
   ctx.api.reply('productOrderListOut', { code: 0, productList: [] })
-  const screen = createLeaseScreen(ctx)
+  const page = testPage()
+  const screen = createLeaseScreen(ctx, page)
   await screen.onLoad()
-  return { ctx, screen, state: screen.state }
+  return { ctx, page, screen, state: screen.state }
 }
 
 describe('my rentals', () => {
@@ -51,8 +52,9 @@ describe('my rentals', () => {
   it('applies the sign-in gate on opening and on a tab tap', async () => {
     vi.useFakeTimers()
     const ctx = await testContext({ route: 'pages/mine/mine/mine' })
-    const screen = createLeaseScreen(ctx)
-    startScreen(ctx, routes.lease, screen)
+    const page = testPage()
+    const screen = createLeaseScreen(ctx, page)
+    startScreen(ctx, routes.lease, screen, {}, page)
     await screen.chooseTab(1)
     expect(ctx.api.sent).toEqual([])
     expect(ctx.ui.toasts).toEqual([{ text: '请先登录' }, { text: '请先登录' }])
@@ -103,6 +105,27 @@ describe('my rentals', () => {
     await vi.advanceTimersByTimeAsync(1500)
     await cancelling
     expect(ctx.api.sentTo('productOrderList')).toHaveLength(1 + sent)
+  })
+
+  it('reloads nothing once the screen is closed during the cancel toast', async () => {
+    const { ctx, page, screen, state } = await leases()
+    ctx.api.reply('productOrderUpdate', { code: 0, msg: '取消成功' })
+    const cancelling = screen.cancel(state.productList[0])
+    await flushPromises()
+    page.life.end()
+    await vi.advanceTimersByTimeAsync(1500)
+    await cancelling
+    expect(ctx.api.sentTo('productOrderList')).toHaveLength(1)
+  })
+
+  it('sends one cancellation for two taps on "取消交易"', async () => {
+    const { ctx, screen, state } = await leases()
+    ctx.api.reply('productOrderUpdate', { code: 0, msg: '取消成功' })
+    const taps = [screen.cancel(state.productList[0]), screen.cancel(state.productList[0])]
+    await vi.advanceTimersByTimeAsync(1500)
+    await Promise.all(taps)
+    expect(ctx.ui.modals).toHaveLength(1)
+    expect(ctx.api.sentTo('productOrderUpdate')).toHaveLength(1)
   })
 
   it.each([1, '2', 3])(

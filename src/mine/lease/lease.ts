@@ -2,6 +2,8 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { recordsOf } from '@/core/backend/envelope'
 import { settle, takeTurns } from '@/core/backend/settle'
+import { createSubmit } from '@/core/forms/submit'
+import type { ScreenPage } from '@/core/shell/page'
 import { dialMember } from '@/core/ui/phone'
 import { loginGate } from '@/core/ui/loginGate'
 import { routes } from '@/routes'
@@ -16,7 +18,7 @@ export const LEASE_TABS = [
   { name: '我的出租', empty: '暂无出租' },
 ] as const
 
-export function createLeaseScreen(ctx: AppContext) {
+export function createLeaseScreen(ctx: AppContext, page: ScreenPage) {
   const state = reactive({
     tab: 0 as LeaseTab,
     productList: [] as RentalOrder[],
@@ -27,6 +29,7 @@ export function createLeaseScreen(ctx: AppContext) {
   })
   // An answer for a tab left meanwhile is not shown under the other.
   const turn = takeTurns()
+  const submit = createSubmit(ctx, page.life)
   let detailOpened = false
 
   function onLoad() {
@@ -42,7 +45,7 @@ export function createLeaseScreen(ctx: AppContext) {
 
   function chooseTab(tab: LeaseTab) {
     state.tab = tab
-    if (loginGate(ctx)) return load()
+    if (loginGate(ctx, page.life)) return load()
   }
 
   async function load() {
@@ -70,18 +73,15 @@ export function createLeaseScreen(ctx: AppContext) {
     dialMember(ctx, state.listTab === 0 ? order.tell : order.tel, 'full')
   }
 
-  async function cancel(order: RentalOrder) {
-    if (!isCancellable(order)) return void ctx.ui.toast(NOT_CANCELLABLE)
-    if (!loginGate(ctx)) return
-    if (!(await ctx.ui.modal(CANCEL_DIALOG))) return
-    await settle(
-      ctx.api.postJson('productOrderUpdate', cancelBody(ctx.login.vipId, order)),
-      async (answer) => {
-        await ctx.ui.toast(String(answer.msg || '取消成功'), { icon: 'success' })
-        await load()
-      },
-      { refused: (answer) => void ctx.ui.toast(String(answer.msg ?? '')) },
-    )
+  function cancel(order: RentalOrder) {
+    return submit.send({
+      checks: () => [[isCancellable(order), NOT_CANCELLABLE]],
+      ready: async () => loginGate(ctx, page.life) && (await ctx.ui.modal(CANCEL_DIALOG)),
+      request: () => ctx.api.postJson('productOrderUpdate', cancelBody(ctx.login.vipId, order)),
+      success: (answer) => ctx.ui.toast(String(answer.msg || '取消成功'), { icon: 'success' }),
+      move: load,
+      thenFree: true,
+    })
   }
 
   return { state, onLoad, onShow, chooseTab, openDetail, call, cancel }

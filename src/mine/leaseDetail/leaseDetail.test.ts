@@ -140,6 +140,17 @@ describe('rental detail', () => {
     expect(ctx.api.sentTo('productOrderRemove')).toEqual([])
   })
 
+  it('loads nothing again once the screen is closed during the cancel toast', async () => {
+    const { ctx, page, screen } = await detail()
+    ctx.api.reply('productOrderUpdate', { code: 0, msg: '取消成功' })
+    const cancelling = screen.cancel()
+    await flushPromises()
+    page.life.end()
+    await vi.advanceTimersByTimeAsync(1500)
+    await cancelling
+    expect(ctx.api.sentTo('productOrderGet')).toHaveLength(1)
+  })
+
   it('shows a refusal of the order and stays empty', async () => {
     const ctx = await testContext({ member: demoMember })
     ctx.api.reply('productOrderGet', { code: 1, msg: '订单不存在' })

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { settle } from '@/core/backend/settle'
+import { createSubmit } from '@/core/forms/submit'
 import type { RouteParams } from '@/core/nav/params'
 import type { ScreenPage } from '@/core/shell/page'
 import { loginGate } from '@/core/ui/loginGate'
@@ -36,10 +37,10 @@ export function createLeaseDetailScreen(ctx: AppContext, page: ScreenPage) {
   const state = reactive({
     productOrderId: '',
     order: null as RentalOrder | null,
-    busy: false,
   })
-  // The move back after "删除" is dropped when the member has left meanwhile.
+  // A cancellation and a deletion share one: while either is out, further taps wait.
   const { life } = page
+  const submit = createSubmit(ctx, life)
 
   function onLoad(params: RouteParams = {}) {
     state.productOrderId = params.productOrderId ?? ''
@@ -110,41 +111,29 @@ export function createLeaseDetailScreen(ctx: AppContext, page: ScreenPage) {
 
   async function cancel() {
     const o = state.order
-    if (!o || state.busy) return
-    if (!isCancellable(o)) return void ctx.ui.toast(NOT_CANCELLABLE)
-    if (!loginGate(ctx)) return
-    if (!(await ctx.ui.modal(CANCEL_DIALOG))) return
-    state.busy = true
-    await settle(
-      ctx.api.postJson('productOrderUpdate', cancelBody(ctx.login.vipId, o)),
-      async (answer) => {
-        await ctx.ui.toast(String(answer.msg || '取消成功'), { icon: 'success' })
-        await load()
-      },
-      {
-        refused: (answer) => void ctx.ui.toast(String(answer.msg ?? '')),
-        always: () => (state.busy = false),
-      },
-    )
+    if (!o) return false
+    return submit.send({
+      checks: () => [[isCancellable(o), NOT_CANCELLABLE]],
+      ready: async () => loginGate(ctx, life) && (await ctx.ui.modal(CANCEL_DIALOG)),
+      request: () => ctx.api.postJson('productOrderUpdate', cancelBody(ctx.login.vipId, o)),
+      success: (answer) => ctx.ui.toast(String(answer.msg || '取消成功'), { icon: 'success' }),
+      move: load,
+      thenFree: true,
+    })
   }
 
   /** Takes a closed order off this member's own rental lists (the other party keeps it), then goes back. */
   async function remove() {
     const o = state.order
-    if (!o || !isClosed(o) || state.busy || !loginGate(ctx)) return
-    if (!(await ctx.ui.modal(REMOVE_DIALOG))) return
-    state.busy = true
-    await settle(
-      ctx.api.postJson('productOrderRemove', { vipId: ctx.login.vipId, productOrderId: o.productOrderId }),
-      async (answer) => {
-        await ctx.ui.toast(String(answer.msg || '删除成功'), { icon: 'success' })
-        if (life.open) ctx.nav.back()
-      },
-      {
-        refused: (answer) => void ctx.ui.toast(String(answer.msg ?? '')),
-        always: () => (state.busy = false),
-      },
-    )
+    if (!o) return false
+    return submit.send({
+      gate: () => isClosed(o) && loginGate(ctx, life),
+      ready: () => ctx.ui.modal(REMOVE_DIALOG),
+      request: () =>
+        ctx.api.postJson('productOrderRemove', { vipId: ctx.login.vipId, productOrderId: o.productOrderId }),
+      success: (answer) => ctx.ui.toast(String(answer.msg || '删除成功'), { icon: 'success' }),
+      move: () => ctx.nav.back(),
+    })
   }
 
   return { state, onLoad, rows, closed, isRenter, call, cancel, remove }

@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { demoMember, noAnswer, testContext } from '../../../test/context'
+import { testPage } from '../../../test/page'
 import { createMineScreen } from './mine'
 
 async function mineScreen(signedIn = true) {
   vi.useFakeTimers()
   const ctx = await testContext({ route: 'pages/mine/mine/mine', member: signedIn ? demoMember : undefined })
-  return { ctx, screen: createMineScreen(ctx) }
+  return { ctx, screen: createMineScreen(ctx, testPage()) }
 }
 
 describe('mine tab', () => {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import type { Route } from '@/core/nav/registry'
+import type { ScreenPage } from '@/core/shell/page'
 import { loginGate } from '@/core/ui/loginGate'
 import { routes } from '@/routes'
 
@@ -31,7 +32,7 @@ export const mineEntries: readonly MineEntry[] = [
 
 type Count = number | string
 
-export function createMineScreen(ctx: AppContext) {
+export function createMineScreen(ctx: AppContext, page: ScreenPage) {
   const state = reactive({
     nickname: NAME_PROMPT,
     videoSl: 0 as Count,
@@ -55,7 +56,7 @@ export function createMineScreen(ctx: AppContext) {
   }
 
   function openProfile() {
-    if (loginGate(ctx)) ctx.nav.open(routes.fillData)
+    if (loginGate(ctx, page.life)) ctx.nav.open(routes.fillData)
   }
 
   return {

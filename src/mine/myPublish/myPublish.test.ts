@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { demoMember, noAnswer, testContext, type AnswerLater } from '../../../test/context'
 import { listingRecord } from '../../../test/fixtures'
+import { testPage } from '../../../test/page'
 import { createMyPublishScreen, kindLabel, stateButton } from './myPublish'
 
 async function shown(options: { member?: boolean } = {}) {
@@ -9,9 +10,10 @@ async function shown(options: { member?: boolean } = {}) {
     code: 0,
     productList: [listingRecord({ productId: 1, state: 0 }), listingRecord({ productId: 2, state: 1 })],
   })
-  const screen = createMyPublishScreen(ctx)
+  const page = testPage()
+  const screen = createMyPublishScreen(ctx, page)
   await screen.onShow()
-  return { ctx, screen, state: screen.state }
+  return { ctx, page, screen, state: screen.state }
 }
 
 const listBodies = (ctx: Awaited<ReturnType<typeof shown>>['ctx']) =>
@@ -100,6 +102,23 @@ describe('my publications', () => {
     await done
     expect(ctx.api.sentTo('productList')).toHaveLength(2)
   })
+
+  it.each(['toggleState', 'remove'] as const)(
+    '%s sends one change for two taps, and reloads nothing once the screen is closed during the toast',
+    async (action) => {
+      vi.useFakeTimers()
+      const { ctx, page, screen, state } = await shown()
+      const key = action === 'remove' ? 'productDelete' : 'productUpdate'
+      ctx.api.reply(key, { code: 0 })
+      const taps = [screen[action](state.productList[0]), screen[action](state.productList[0])]
+      await vi.advanceTimersByTimeAsync(0)
+      page.life.end()
+      await vi.advanceTimersByTimeAsync(1500)
+      await Promise.all(taps)
+      expect(ctx.api.sentTo(key)).toHaveLength(1)
+      expect(ctx.api.sentTo('productList')).toHaveLength(1)
+    },
+  )
 
   it('shows nothing and keeps the rows when a change is refused', async () => {
     const { ctx, screen, state } = await shown()

@@ -1,8 +1,9 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import { isOk, recordsOf } from '@/core/backend/envelope'
-import { settle } from '@/core/backend/settle'
+import { isOk, recordsOf, type ResponseEnvelope } from '@/core/backend/envelope'
+import { createSubmit } from '@/core/forms/submit'
 import { createPagedList } from '@/core/list/pagedList'
+import type { ScreenPage } from '@/core/shell/page'
 import { DEFAULT_JWD, getLocaltions } from '@/core/ui/location'
 import { loginGate } from '@/core/ui/loginGate'
 import type { ListingRecord } from '@/listings/listing'
@@ -22,7 +23,8 @@ export function stateButton(state: number | string): { text: string; next: 0 | 1
 }
 
 /** My publications: the member's listings, settled or opened again and deleted from here. */
-export function createMyPublishScreen(ctx: AppContext) {
+export function createMyPublishScreen(ctx: AppContext, page: ScreenPage) {
+  const submit = createSubmit(ctx, page.life)
   // The member's whole list in one request; a later load's answer wins over an earlier one still on its way.
   const list = createPagedList<ListingRecord>({
     ui: ctx.ui,
@@ -47,7 +49,7 @@ export function createMyPublishScreen(ctx: AppContext) {
   })
 
   async function load() {
-    if (loginGate(ctx)) await list.reload()
+    if (loginGate(ctx, page.life)) await list.reload()
   }
 
   async function locate() {
@@ -66,22 +68,25 @@ export function createMyPublishScreen(ctx: AppContext) {
     return load()
   }
 
+  /** A change to one of the rows: one at a time; the list comes again when its toast ends. */
+  function change(request: () => Promise<ResponseEnvelope>, done: string) {
+    return submit.send({
+      request,
+      success: () => ctx.ui.toast(done, { icon: 'success' }),
+      move: load,
+      thenFree: true,
+      refused: 'quiet',
+    })
+  }
+
   function toggleState(row: ListingRecord) {
     const { next } = stateButton(row.state)
-    return settle(
-      ctx.api.postJson('productUpdate', { productId: row.productId, vipId: ctx.login.vipId, state: next }),
-      async () => {
-        await ctx.ui.toast('操作成功', { icon: 'success' })
-        await load()
-      },
-    )
+    const body = { productId: row.productId, vipId: ctx.login.vipId, state: next }
+    return change(() => ctx.api.postJson('productUpdate', body), '操作成功')
   }
 
   function remove(row: ListingRecord) {
-    return settle(ctx.api.postJson('productDelete', { productId: row.productId }), async () => {
-      await ctx.ui.toast('删除成功', { icon: 'success' })
-      await load()
-    })
+    return change(() => ctx.api.postJson('productDelete', { productId: row.productId }), '删除成功')
   }
 
   return { state, onShow, onPullDown, toggleState, remove, load }

@@ -75,6 +75,14 @@ describe('video player', () => {
     expect(ctx.nav.moves).toEqual(['open pages/login/login/login'])
   })
 
+  it('opens no sign-in once the player is closed during the toast', async () => {
+    const { ctx, page, screen } = await openPlayer({ hasLogin: 'false' })
+    await screen.callPhone()
+    page.life.end()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(ctx.nav.moves).toEqual([])
+  })
+
   it.each([undefined, 'true'])(
     'refuses a masked phone (sign-in text %s) with "您还不是会员"',
     async (hasLogin) => {

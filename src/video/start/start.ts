@@ -5,6 +5,7 @@ import { settle } from '@/core/backend/settle'
 import { backOrHome } from '@/core/nav/navigator'
 import type { RouteParams } from '@/core/nav/params'
 import type { ScreenPage } from '@/core/shell/page'
+import { loginGate } from '@/core/ui/loginGate'
 import { dialMember, isMaskedPhone, phoneView, viewerWatch } from '@/core/ui/phone'
 import type { VideoRecord } from '../video'
 
@@ -77,11 +78,8 @@ export function createStartScreen(ctx: AppContext, page: ScreenPage) {
 
   async function callPhone() {
     if (!showsPhone.value) return
-    if (state.hasLogin === 'false') {
-      // Only the sign-in text of the caller decides: the video tab passes none.
-      void ctx.ui.toast('请先登录').then(() => ctx.nav.open(ctx.nav.login))
-      return
-    }
+    // Only the sign-in text of the caller decides: the video tab passes none.
+    if (!loginGate(ctx, page.life, state.hasLogin !== 'false')) return
     if (isMaskedPhone(state.phone)) return void ctx.ui.toast('您还不是会员')
     const phone = state.phone
     if (await ctx.ui.modal({ title: '提示', content: '是否拨打电话' })) dialMember(ctx, phone, 'full')
