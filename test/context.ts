@@ -48,6 +48,16 @@ export class FakeBackend implements Backend {
     return this
   }
 
+  /**
+   * Each later request to `key` waits until the test answers it, in any order: `held[i](answer)` (an `Error`
+   * for no answer).
+   */
+  hold<K extends EndpointKey>(key: K): AnswerLater<K>[] {
+    const held: AnswerLater<K>[] = []
+    this.reply(key, () => new Promise<ReplyValue<K>>((resolve) => held.push(resolve)))
+    return held
+  }
+
   sentTo(key: EndpointKey) {
     return this.sent.filter((request) => request.key === key)
   }

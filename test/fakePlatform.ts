@@ -1,5 +1,6 @@
 import type {
   MediaPort,
+  NetworkPort,
   PickedFile,
   Platform,
   PositionFix,
@@ -80,7 +81,37 @@ export function fakeMedia(): FakeMedia {
   return media
 }
 
+export interface FakeNetwork extends NetworkPort {
+  /** Changes the connection and tells every listener, as the device would. */
+  set(online: boolean): void
+  /** How many listeners are still subscribed. */
+  readonly listeners: number
+}
+
+export function fakeNetwork(): FakeNetwork {
+  let online = true
+  const listeners = new Set<(online: boolean) => void>()
+  return {
+    get online() {
+      return online
+    },
+    get listeners() {
+      return listeners.size
+    },
+    onChange(listener) {
+      listeners.add(listener)
+      return () => void listeners.delete(listener)
+    },
+    set(next) {
+      if (next === online) return
+      online = next
+      for (const listener of [...listeners]) listener(online)
+    },
+  }
+}
+
 export interface FakePlatform extends Platform {
+  network: FakeNetwork
   storage: FakeStorage
   secrets: ReturnType<typeof fakeSecrets>
   dialled: string[]
@@ -117,6 +148,7 @@ export function fakePlatform(storage = fakeStorage()): FakePlatform {
       notificationsEnabled: async () => true,
       openAppSettings: async () => {},
     },
+    network: fakeNetwork(),
     orientation: { lockPortrait: async () => {} },
     app: { onBackKey: () => {}, exit: () => {} },
     media: fakeMedia(),

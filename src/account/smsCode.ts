@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import type { AppContext } from '@/core/context'
-import { isOk } from '@/core/backend/envelope'
+import { settle } from '@/core/backend/settle'
 import type { ScreenLife } from '@/core/shell/screenLife'
 
 export const CODE_WAIT_SECONDS = 60
@@ -39,12 +39,9 @@ export function createSmsCode(
     if (!options.accepts(number)) return void ctx.ui.toast('手机号输入错误')
     start()
     // The countdown runs on whatever the answer; a request that gets none says nothing.
-    try {
-      const answer = await ctx.api.get(options.key, { vipIphone: number })
-      if (!isOk(answer)) void ctx.ui.toast(String(answer.msg ?? ''))
-    } catch {
-      /* nothing shown */
-    }
+    await settle(ctx.api.get(options.key, { vipIphone: number }), () => {}, {
+      refused: (answer) => void ctx.ui.toast(String(answer.msg ?? '')),
+    })
   }
 
   return { countDown, ask }

@@ -129,22 +129,51 @@ describe('listing detail call', () => {
   })
 
   it('fetches the number again once a VIP has signed in from the gate, and never dials a masked one', async () => {
-    const { ctx, detail } = await opened('contact', { productId: '9' })
+    const { ctx, detail, page } = await opened('contact', { productId: '9' })
     ctx.api.sent.length = 0
     // The backend masked the number for the anonymous request.
     ctx.api.reply('productList', { code: 0, productList: [{ ...product, tel: '139****5678' }] })
     await detail.onLoad({ productId: '9' })
+    page.isTop = false
     ctx.login.login({ ...demoMember, flag: 3 })
+    await flushPromises()
     detail.call()
     expect(ctx.nav.dialled).toEqual([])
 
     ctx.api.reply('productList', { code: 0, productList: [product] })
-    await detail.onShow()
+    page.isTop = true
+    await flushPromises()
     expect(ctx.api.sentTo('productList')).toHaveLength(2)
     detail.call()
     expect(ctx.nav.dialled).toEqual(['13912345678'])
     // Shown again by the same viewer: nothing more is asked.
-    await detail.onShow()
+    page.isTop = false
+    await flushPromises()
+    page.isTop = true
+    await flushPromises()
     expect(ctx.api.sentTo('productList')).toHaveLength(2)
+  })
+})
+
+describe('listing detail after a sign-in', () => {
+  it('keeps the number fetched for the VIP when the visitor’s answer comes later', async () => {
+    const ctx = await testContext({ route: 'pages/service/service/service' })
+    ctx.nav.open('pages/index/otherDetail/otherDetail', { productId: '9' })
+    const held = ctx.api.hold('productList')
+    const page = testPage()
+    const detail = createListingDetail(ctx, page, 'contact')
+    void detail.onLoad({ productId: '9' })
+    await flushPromises()
+    page.isTop = false
+    ctx.login.login({ ...demoMember, flag: 3 })
+    await flushPromises()
+    page.isTop = true
+    await flushPromises()
+    expect(held).toHaveLength(2)
+    held[1]({ code: 0, productList: [product] })
+    await flushPromises()
+    held[0]({ code: 0, productList: [{ ...product, tel: '139****5678' }] })
+    await flushPromises()
+    expect(detail.state.product.tel).toBe('13912345678')
   })
 })

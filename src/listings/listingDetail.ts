@@ -2,12 +2,12 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { recordsOf } from '@/core/backend/envelope'
 import { describeFailure } from '@/core/backend/failure'
-import { settle } from '@/core/backend/settle'
+import { createLoads } from '@/core/backend/loads'
 import type { RouteParams } from '@/core/nav/params'
 import type { ScreenPage } from '@/core/shell/page'
 import { DEFAULT_JWD, getLocaltions } from '@/core/ui/location'
 import { loginGate } from '@/core/ui/loginGate'
-import { dialMember, viewerWatch } from '@/core/ui/phone'
+import { dialMember } from '@/core/ui/phone'
 import { routes } from '@/routes'
 import type { ListingRecord } from './listing'
 
@@ -35,9 +35,9 @@ export function createListingDetail(ctx: AppContext, page: ScreenPage, kind: Det
     /** The backend's reason when it answers no listing: drawn in place of the body, with no buttons. */
     missing: '',
   })
-  const viewer = viewerWatch(ctx.login)
   // A screen that is left before its failure delay ends must not take the one beneath with it.
   const { life } = page
+  const loads = createLoads(ctx, page)
 
   async function onLoad(params: RouteParams = {}) {
     const located = getLocaltions(ctx).then((place) => {
@@ -51,32 +51,28 @@ export function createListingDetail(ctx: AppContext, page: ScreenPage, kind: Det
   }
 
   // A member who signed in from the gate (or whose membership changed) gets the number as they may see it.
-  function onShow() {
-    if (state.productId && viewer.changed()) return load()
-  }
-
-  function load() {
-    viewer.fetched()
-    const request = ctx.api.postJson('productList', { productId: state.productId, jwd: state.jwd, sort: 0 })
-    return settle(
-      request,
-      (answer) => {
-        const product = recordsOf<ListingRecord>(answer.productList)[0]
-        if (!product) return void (state.missing = NO_LISTING)
-        state.missing = ''
-        state.product = product
-        const pictures = Array.isArray(product.productImgList) ? product.productImgList : []
-        state.ImageUrl = pictures[0] ?? ''
+  const load = loads.kind(
+    () =>
+      state.productId
+        ? ctx.api.postJson('productList', { productId: state.productId, jwd: state.jwd, sort: 0 })
+        : null,
+    (answer) => {
+      const product = recordsOf<ListingRecord>(answer.productList)[0]
+      if (!product) return void (state.missing = NO_LISTING)
+      state.missing = ''
+      state.product = product
+      const pictures = Array.isArray(product.productImgList) ? product.productImgList : []
+      state.ImageUrl = pictures[0] ?? ''
+    },
+    {
+      viewer: true,
+      refused: (answer) => {
+        state.missing = String(answer.msg || NO_LISTING)
+        leaveWith(String(answer.msg ?? ''))
       },
-      {
-        refused: (answer) => {
-          state.missing = String(answer.msg || NO_LISTING)
-          leaveWith(String(answer.msg ?? ''))
-        },
-        failed: (failure) => leaveWith(describeFailure(failure)),
-      },
-    )
-  }
+      failed: (failure) => leaveWith(describeFailure(failure)),
+    },
+  )
 
   function leaveWith(message: string) {
     void ctx.ui.toast(message)
@@ -106,7 +102,7 @@ export function createListingDetail(ctx: AppContext, page: ScreenPage, kind: Det
     ctx.nav.open(routes.confirm, listingDetailParams(state.productId))
   }
 
-  return { state, kind, onLoad, onShow, call, rent }
+  return { state, kind, onLoad, call, rent }
 }
 
 export type ListingDetail = ReturnType<typeof createListingDetail>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { settle, takeTurns } from './settle'
+import { settle } from './settle'
 
 describe('settle', () => {
   it.each([
@@ -30,17 +30,22 @@ describe('settle', () => {
     expect(seen).toEqual(['moved on'])
   })
 
-  it('drops the answer of every turn but the newest, success or refusal, and still ends each', async () => {
-    const turn = takeTurns()
+  it('drops an answer, success or refusal, once the choice it was asked for no longer holds, and still ends', async () => {
+    let choice = 1
     const seen: string[] = []
     let answerFirst: (answer: { code: number; n: number }) => void = () => {}
     const first = settle(
       new Promise<{ code: number; n: number }>((resolve) => (answerFirst = resolve)),
       (a) => void seen.push(`apply ${a.n}`),
-      { current: turn(), refused: (a) => seen.push(`refused ${a.n}`), always: () => seen.push('always') },
+      {
+        current: () => choice === 1,
+        refused: (a) => seen.push(`refused ${a.n}`),
+        always: () => seen.push('always'),
+      },
     )
+    choice = 2
     const second = settle(Promise.resolve({ code: 0, n: 2 }), (a) => void seen.push(`apply ${a.n}`), {
-      current: turn(),
+      current: () => choice === 2,
     })
     expect(await second).toBe(true)
     answerFirst({ code: 500, n: 1 })

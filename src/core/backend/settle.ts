@@ -5,25 +5,15 @@ export interface SettleOptions<A> {
   refused?(answer: A): void
   /** No answer came (network, time-out). */
   failed?(failure: unknown): void
+  /** The answer is applied whatever its `code`: the endpoint's fields are read without testing it. */
+  anyCode?: boolean
   /** Runs once the request has ended either way, in the same step as `apply`. */
   always?(): void
   /**
-   * Whether the answer is still wanted when it comes: when not (a newer request of the same kind was sent, the
-   * choice it was asked for has changed), neither `apply` nor `refused` runs.
+   * Whether the answer is still wanted when it comes: when not (the choice it was asked for has changed),
+   * neither `apply` nor `refused` runs. A screen's loads take turns through `createLoads` instead.
    */
   current?(): boolean
-}
-
-/**
- * Turns for one kind of request, for `current`: each call starts a turn, and only the newest turn's answer is
- * still wanted, so a late answer to an earlier request never overwrites a newer one.
- */
-export function takeTurns(): () => () => boolean {
-  let newest = 0
-  return () => {
-    const mine = ++newest
-    return () => mine === newest
-  }
 }
 
 /**
@@ -48,7 +38,7 @@ export async function settle<A extends ResponseEnvelope>(
     options.always?.()
     return false
   }
-  const ok = isOk(answer)
+  const ok = options.anyCode || isOk(answer)
   if (ok) {
     // A plain apply and `always` run in one step, so a view never draws between them.
     const applied = apply(answer)

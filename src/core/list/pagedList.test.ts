@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { FakeFeedback } from '../../../test/context'
-import { createPagedList, type PagedListOptions } from './pagedList'
+import { testPage } from '../../../test/page'
+import { fakeNetwork } from '../../../test/fakePlatform'
+import { createLoads } from '../backend/loads'
+import { createPagedList, createWholeList, type PagedListOptions } from './pagedList'
 
 /** A backend whose every answer the test gives by hand, in any order. */
 function manualBackend() {
@@ -22,13 +25,17 @@ function manualBackend() {
 function setup(options: Partial<PagedListOptions<number>> = {}) {
   const ui = new FakeFeedback()
   const backend = manualBackend()
+  const page = testPage()
+  const network = fakeNetwork()
+  const loads = createLoads({ login: { vipId: '', isVip: false }, platform: { network } }, page)
   const list = createPagedList<number>({
     ui,
+    loads,
     fetchPage: backend.fetchPage,
     fetchCount: backend.fetchCount,
     ...options,
   })
-  return { ui, backend, list }
+  return { ui, backend, list, page, network }
 }
 
 /** A list with its first page [1, 2] in and `count` pages in all. */
@@ -161,5 +168,70 @@ describe('paged list', () => {
     backend.counts[0].answer(0)
     await done
     expect([list.empty, list.status]).toEqual([true, 'done'])
+  })
+
+  it('asks again for a first page that never came once the connection is back, as it was last asked', async () => {
+    const { list, backend, network } = await loaded()
+    const failed = list.reload({ whole: true })
+    network.set(false)
+    backend.pages[1].fail()
+    await failed
+    expect([list.items, list.failed]).toEqual([[1, 2], false])
+    network.set(true)
+    expect(backend.asked()).toEqual([1, null, null])
+    backend.pages[2].answer([7])
+    await flushPromises()
+    expect([list.items, list.status]).toEqual([[7], 'done'])
+  })
+
+  it('applies nothing once its screen has ended, and starts no reload after it', async () => {
+    const { list, backend, page } = setup()
+    const done = list.reload()
+    page.life.end()
+    backend.pages[0].answer([1])
+    backend.counts[0].answer(1)
+    await done
+    await list.reload()
+    expect([list.items, list.settled, backend.pages.length]).toEqual([[], false, 1])
+  })
+})
+
+describe('whole list', () => {
+  function whole() {
+    const made = setup()
+    const ui = made.ui
+    const list = createWholeList<number>({
+      ui,
+      loads: createLoads(
+        { login: { vipId: '', isVip: false }, platform: { network: made.network } },
+        made.page,
+      ),
+      loading: true,
+      fetch: () => made.backend.fetchPage(null),
+    })
+    return { ...made, list }
+  }
+
+  it('loads under the indicator, shows the newest answer only, and is empty only once answered', async () => {
+    const { list, backend, ui } = whole()
+    const first = list.reload()
+    const second = list.reload()
+    expect([ui.loadingText, list.empty, backend.counts.length]).toEqual(['', false, 0])
+    backend.pages[1].answer([])
+    backend.pages[0].answer([1, 2])
+    await Promise.all([first, second])
+    expect([list.items, list.empty, ui.loadingText]).toEqual([[], true, null])
+  })
+
+  it('offers to try again when the first answer never came, and shows the list once it does', async () => {
+    const { list, backend, ui } = whole()
+    const failed = list.reload()
+    backend.pages[0].fail()
+    await failed
+    expect([list.failed, list.empty, ui.loadingText]).toEqual([true, false, null])
+    const again = list.retry()
+    backend.pages[1].answer([3])
+    await again
+    expect([list.items, list.failed]).toEqual([[3], false])
   })
 })

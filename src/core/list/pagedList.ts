@@ -1,4 +1,5 @@
 import { reactive, shallowRef } from 'vue'
+import type { Loads } from '../backend/loads'
 import type { Feedback } from '../ui/feedback'
 
 /** Where a list stands: waiting for more, a request in flight, every page in, or the first page failed. */
@@ -6,6 +7,10 @@ export type PagedStatus = 'idle' | 'loading' | 'done' | 'error'
 
 export interface PagedListOptions<T> {
   ui: Feedback
+  /** The screen's loads: the list ends with the screen, and is loaded again when they say so. */
+  loads: Loads
+  /** Loaded again when another viewer looks (the rows carry numbers shown by membership). */
+  viewer?: boolean
   /**
    * Asks for one page, or for the whole list at once (`null`). Resolves the page's items, or null when the
    * backend refused; rejects when no answer came.
@@ -31,11 +36,12 @@ export interface ReloadOptions {
 
 /**
  * A list paged by the backend. Each reload starts a new generation: answers that belong to an earlier one
- * (first page, count or later pages) come too late to be shown and are dropped. A bottom reach asks for the
- * next page while pages remain, otherwise shows "已全部加载".
+ * (first page, count or later pages), or that come after the screen has ended, are dropped. A bottom reach
+ * asks for the next page while pages remain, otherwise shows "已全部加载". A first page that got no answer
+ * leaves the items as they were and marks the list `failed`; the screen's loads ask for it again.
  */
 export function createPagedList<T>(options: PagedListOptions<T>) {
-  const { ui } = options
+  const { ui, loads } = options
   const countWith = options.countWith ?? 'first-page'
   const appendOrder = options.appendOrder ?? 'page'
 
@@ -52,6 +58,7 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
     whole: false,
   })
   let generation = 0
+  let lastReload: ReloadOptions = {}
   let inFlight = 0
   let nextToAppend = 2
   const held = new Map<number, T[]>()
@@ -60,6 +67,8 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
     inFlight++
     state.status = 'loading'
   }
+
+  const isCurrent = (mine: number) => mine === generation && loads.open
 
   function end(mine: number, failed = false) {
     if (mine !== generation) return
@@ -77,7 +86,7 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
     begin()
     try {
       const count = await options.fetchCount()
-      if (mine === generation && count !== null) state.pageCount = count
+      if (isCurrent(mine) && count !== null) state.pageCount = count
     } catch {
       // The previous page count stays.
     } finally {
@@ -92,7 +101,7 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
     try {
       const page = await options.fetchPage(state.pageNum)
       answered = true
-      if (mine !== generation) return false
+      if (!isCurrent(mine)) return false
       if (page) {
         items.value = page
         state.version++
@@ -108,6 +117,8 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
   }
 
   async function reload(reloadOptions: ReloadOptions = {}): Promise<void> {
+    if (!loads.open) return
+    lastReload = reloadOptions
     const mine = ++generation
     inFlight = 0
     nextToAppend = 2
@@ -121,12 +132,29 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
     } else if (countWith === 'first-page') {
       await Promise.all([first, loadCount(mine)])
     } else if (await first) {
-      if (mine === generation) await loadCount(mine)
+      if (isCurrent(mine)) await loadCount(mine)
     }
   }
 
+  /** The list as last asked for, again from its first page. */
+  function retry() {
+    return reload(lastReload)
+  }
+
+  /** A first page that never came (so nothing of this generation shows): the list offers to try again. */
+  const failed = () => state.status === 'error'
+
+  loads.track({
+    get failed() {
+      return failed()
+    },
+    viewer: !!options.viewer,
+    // A list never asked for is not asked for by a viewer change either.
+    again: () => (generation > 0 ? retry() : undefined),
+  })
+
   function append(mine: number, pageNum: number, page: T[]) {
-    if (mine !== generation) return
+    if (!isCurrent(mine)) return
     if (appendOrder === 'arrival') {
       if (page.length) items.value = [...items.value, ...page]
       return
@@ -188,9 +216,59 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
     get empty() {
       return state.settled && items.value.length === 0
     },
+    /** The first page got no answer and nothing is shown: the empty state offers "重新加载". */
+    get failed() {
+      return failed() && items.value.length === 0
+    },
     reload,
+    retry,
     nextPage,
   }
 }
 
 export type PagedList<T> = ReturnType<typeof createPagedList<T>>
+
+export interface WholeListOptions<T> {
+  ui: Feedback
+  loads: Loads
+  /** Resolves the whole list, or null when the backend refused; rejects when no answer came. */
+  fetch(): Promise<T[] | null>
+  /** The list loads under the loading indicator. */
+  loading?: boolean
+  viewer?: boolean
+}
+
+/**
+ * A list that comes whole in one answer: the list block with one page, so it has the same rules (the newest
+ * load wins, nothing after the screen ends, loaded again on reconnection, `empty` only once it has answered).
+ */
+export function createWholeList<T>(options: WholeListOptions<T>) {
+  const list = createPagedList<T>({
+    ui: options.ui,
+    loads: options.loads,
+    viewer: options.viewer,
+    firstPageLoading: options.loading,
+    fetchPage: () => options.fetch(),
+  })
+  return {
+    get items() {
+      return list.items
+    },
+    get status() {
+      return list.status
+    },
+    get settled() {
+      return list.settled
+    },
+    get empty() {
+      return list.empty
+    },
+    get failed() {
+      return list.failed
+    },
+    reload: () => list.reload({ whole: true }),
+    retry: () => list.reload({ whole: true }),
+  }
+}
+
+export type WholeList<T> = ReturnType<typeof createWholeList<T>>

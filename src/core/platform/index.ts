@@ -14,6 +14,7 @@ import { geocoderUrl } from './geocoder'
 import { webSecrets, webStorage } from './web/storage'
 import { webLocation } from './web/location'
 import { webMedia } from './web/media'
+import { webNetwork } from './web/network'
 import { webClipboard, webDialler, webLifecycle, webOrientation, webSystem } from './web/device'
 
 /** The storage keys the app keeps; native storage loads them before the first screen. */
@@ -42,6 +43,7 @@ export async function createPlatform(baseUrl: string): Promise<Platform> {
       dialler: webDialler,
       clipboard: webClipboard,
       system: webSystem,
+      network: webNetwork(),
       orientation: webOrientation,
       app: webLifecycle,
       media: webMedia(),
@@ -49,7 +51,11 @@ export async function createPlatform(baseUrl: string): Promise<Platform> {
     }
   }
   // Native plugins load only in the native shells.
-  const [storage, device] = await Promise.all([import('./native/storage'), import('./native/device')])
+  const [storage, device, network] = await Promise.all([
+    import('./native/storage'),
+    import('./native/device'),
+    import('./native/network'),
+  ])
   return {
     name,
     storage: await storage.nativeStorage(STORAGE_KEYS),
@@ -58,6 +64,7 @@ export async function createPlatform(baseUrl: string): Promise<Platform> {
     dialler: webDialler,
     clipboard: device.nativeClipboard,
     system: device.nativeSystem(name),
+    network: await network.nativeNetwork(),
     orientation: device.nativeOrientation,
     app: device.nativeLifecycle,
     media: unavailable<MediaPort>('media'),

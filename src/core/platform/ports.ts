@@ -64,6 +64,14 @@ export interface SystemPort {
   openAppSettings(target: 'app' | 'notifications' | 'general'): Promise<void>
 }
 
+/** Whether the device has a connection; the app reloads what failed once it comes back. */
+export interface NetworkPort {
+  /** Connected, as last reported (true until the platform has said otherwise). */
+  readonly online: boolean
+  /** Calls `listener` with each change of the connection; the returned function stops it. */
+  onChange(listener: (online: boolean) => void): () => void
+}
+
 export interface OrientationPort {
   lockPortrait(): Promise<void>
 }
@@ -137,6 +145,7 @@ export interface Platform {
   dialler: DiallerPort
   clipboard: ClipboardPort
   system: SystemPort
+  network: NetworkPort
   orientation: OrientationPort
   app: AppLifecyclePort
   media: MediaPort

@@ -37,6 +37,9 @@ function probe(name: string) {
   })
 }
 
+/** The oil screen's code fails to come while `codeOffline` holds, as a chunk asked for without a connection. */
+let codeOffline = false
+
 const probes: Record<string, ReturnType<typeof probe>> = {
   'pages/index/index/index': probe('home'),
   'pages/index/poster/poster': probe('poster'),
@@ -48,7 +51,15 @@ const probes: Record<string, ReturnType<typeof probe>> = {
 const probed = definePageTable({
   ...pageTable,
   pages: pageTable.pages.map((p) =>
-    probes[p.route] ? { ...p, load: async () => ({ __esModule: true, default: probes[p.route] }) } : p,
+    probes[p.route]
+      ? {
+          ...p,
+          load: async () => {
+            if (codeOffline && p.route === 'pages/index/addOil/addOil') throw new TypeError('Failed to fetch')
+            return { __esModule: true, default: probes[p.route] }
+          },
+        }
+      : p,
   ),
 })
 
@@ -61,7 +72,7 @@ async function app() {
   nav.start()
   const wrapper = mount(PageStack, { global: { provide: { [APP_CONTEXT]: ctx, [APP_NAVIGATOR]: nav } } })
   await settle()
-  return { ctx, nav, wrapper }
+  return { ctx, nav, wrapper, network: ctx.platform.network }
 }
 
 async function settle() {
@@ -198,5 +209,35 @@ describe('page stack', () => {
     Object.defineProperty(el, 'scrollHeight', { value: 3000 })
     await scrollTo(2200)
     expect(events.filter((e) => e.endsWith('bottom'))).toEqual(['home bottom', 'home bottom'])
+  })
+
+  it('shows the offline notice on the screen drawn while offline, and takes it away once back', async () => {
+    const { nav, wrapper, network } = await app()
+    const notice = () => wrapper.findAll('section.page').map((s) => s.find('.offline-notice').exists())
+    expect(notice()).toEqual([false])
+    network.set(false)
+    nav.open('pages/add/add/add', {}, { animation: 'none' })
+    await settle()
+    expect(notice()).toEqual([true, true])
+    expect(wrapper.find('.offline-notice').text()).toBe('网络不可用，请检查网络设置')
+    network.set(true)
+    await settle()
+    expect(notice()).toEqual([false, false])
+  })
+
+  it('fetches a screen whose code did not come once the connection is back, and loads it then', async () => {
+    const { nav, wrapper, network } = await app()
+    codeOffline = true
+    network.set(false)
+    nav.open('pages/index/addOil/addOil', {}, { animation: 'none' })
+    await settle()
+    expect(wrapper.text()).toContain('页面加载失败')
+    expect(events).not.toContain('oil load {}')
+    codeOffline = false
+    network.set(true)
+    await settle()
+    expect(wrapper.find('section[data-route="pages/index/addOil/addOil"] .probe').text()).toBe('oil')
+    expect(wrapper.text()).not.toContain('页面加载失败')
+    expect(events).toContain('oil load {}')
   })
 })

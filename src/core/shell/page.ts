@@ -61,6 +61,8 @@ export function startPage(
 
 export const PAGE_FRAME: InjectionKey<PageFrame> = Symbol('page')
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app')
+/** Fetches a screen's code again after it failed to come. */
+export const PAGE_RELOAD: InjectionKey<() => void> = Symbol('page-reload')
 /** The shell's own view of the navigator, with what screens do not use. */
 export const APP_NAVIGATOR: InjectionKey<AppNavigator> = Symbol('navigator')
 

@@ -31,4 +31,14 @@ describe('screen lifetime', () => {
     expect(life.open).toBe(false)
     expect(vi.getTimerCount()).toBe(0)
   })
+
+  it('runs what waits for the end once, and at once for a screen already ended', () => {
+    const life = createScreenLife()
+    const ran: string[] = []
+    life.onEnd(() => ran.push('listener removed'))
+    life.end()
+    life.end()
+    life.onEnd(() => ran.push('late'))
+    expect(ran).toEqual(['listener removed', 'late'])
+  })
 })

@@ -8,6 +8,8 @@ export interface ScreenLife {
   readonly open: boolean
   /** Runs `fn` after `ms` unless the screen ends first; the returned function drops it earlier. */
   later(ms: number, fn: () => void): () => void
+  /** Runs `fn` when the screen ends (at once when it has already ended): for listeners a block holds. */
+  onEnd(fn: () => void): void
   /** The screen is gone: steps still waiting are dropped, and `later` starts none after this. */
   end(): void
 }
@@ -15,6 +17,7 @@ export interface ScreenLife {
 export function createScreenLife(): ScreenLife {
   let open = true
   const waiting = new Set<ReturnType<typeof setTimeout>>()
+  const ending: (() => void)[] = []
 
   function later(ms: number, fn: () => void): () => void {
     if (!open) return () => {}
@@ -29,10 +32,17 @@ export function createScreenLife(): ScreenLife {
     }
   }
 
+  function onEnd(fn: () => void) {
+    if (open) ending.push(fn)
+    else fn()
+  }
+
   function end() {
+    if (!open) return
     open = false
     for (const timer of waiting) clearTimeout(timer)
     waiting.clear()
+    for (const fn of ending.splice(0)) fn()
   }
 
   return {
@@ -40,6 +50,7 @@ export function createScreenLife(): ScreenLife {
       return open
     },
     later,
+    onEnd,
     end,
   }
 }

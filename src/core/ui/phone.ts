@@ -47,24 +47,3 @@ export function dialMember(
   if (view.dialable) ctx.nav.dial(view.text)
   return view.dialable
 }
-
-/**
- * Who is looking: numbers fetched for one viewer are fetched again once another looks (a sign-in from the
- * gate, a membership bought or ended).
- */
-export function viewerOf(login: Pick<AppContext['login'], 'vipId' | 'isVip'>): string {
-  return `${login.vipId ?? ''}:${login.isVip ? 'vip' : 'member'}`
-}
-
-/** Remembers the viewer a screen's numbers were fetched for; `changed()` tells when they are out of date. */
-export function viewerWatch(login: Pick<AppContext['login'], 'vipId' | 'isVip'>) {
-  let fetchedFor = viewerOf(login)
-  return {
-    fetched() {
-      fetchedFor = viewerOf(login)
-    },
-    changed() {
-      return viewerOf(login) !== fetchedFor
-    },
-  }
-}

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { demoMember, noAnswer, testContext } from '../../../test/context'
+import { testPage } from '../../../test/page'
 import { listingRecord, videoRecord } from '../../../test/fixtures'
 import type { ListingRecord } from '@/listings/listing'
-import { testPage } from '../../../test/page'
 import { createIndexScreen } from './index'
 
 const listing = (over: Partial<ListingRecord> = {}) =>
@@ -21,8 +21,18 @@ const video = videoRecord()
 async function home(member?: typeof demoMember) {
   vi.useFakeTimers()
   const ctx = await testContext({ member })
-  const screen = createIndexScreen(ctx, testPage())
-  return { ctx, screen }
+  const page = testPage()
+  const screen = createIndexScreen(ctx, page)
+  /** A screen above is opened, `step` runs there, and the home screen is uncovered again. */
+  async function above(step: () => void = () => {}) {
+    page.isTop = false
+    await vi.advanceTimersByTimeAsync(0)
+    step()
+    await vi.advanceTimersByTimeAsync(0)
+    page.isTop = true
+    await vi.advanceTimersByTimeAsync(0)
+  }
+  return { ctx, screen, page, above }
 }
 
 describe('home screen', () => {
@@ -200,21 +210,39 @@ describe('home screen', () => {
   })
 
   it('fetches its numbers again once a VIP has signed in on a screen above, and only then', async () => {
-    const { ctx, screen } = await home()
+    const { ctx, screen, above } = await home()
     ctx.api
       .reply('productList', { code: 0, productList: [listing({ tel: '139****5678' })] })
       .reply('videoList', { code: 0, videoList: [{ ...video, phone: '139****5678' }] })
     await screen.onLoad()
-    await screen.onShow()
+    await above()
     expect([ctx.api.sentTo('productList').length, ctx.api.sentTo('videoList').length]).toEqual([1, 1])
 
-    ctx.login.login({ ...demoMember, flag: 3 })
     ctx.api
       .reply('productList', { code: 0, productList: [listing({ tel: '13912345678' })] })
       .reply('videoList', { code: 0, videoList: [video] })
-    await screen.onShow()
+    await above(() => ctx.login.login({ ...demoMember, flag: 3 }))
     expect([ctx.api.sentTo('productList').length, ctx.api.sentTo('videoList').length]).toEqual([2, 2])
     screen.dial(screen.state.productList[0])
     expect(ctx.nav.dialled).toEqual(['13912345678'])
+  })
+})
+
+describe('home screen after a sign-in', () => {
+  it('keeps the numbers fetched for the VIP when the visitor’s answer comes later', async () => {
+    const { ctx, screen, above } = await home()
+    const listings = ctx.api.hold('productList')
+    const videos = ctx.api.hold('videoList')
+    void screen.onLoad()
+    await above(() => ctx.login.login({ ...demoMember, flag: 3 }))
+    expect([listings.length, videos.length]).toEqual([2, 2])
+    listings[1]({ code: 0, productList: [listing({ tel: '13912345678' })] })
+    videos[1]({ code: 0, videoList: [video] })
+    await vi.advanceTimersByTimeAsync(0)
+    listings[0]({ code: 0, productList: [listing({ tel: '139****5678' })] })
+    videos[0]({ code: 0, videoList: [{ ...video, phone: '139****5678' }] })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(screen.state.productList[0].tel).toBe('13912345678')
+    expect(screen.state.vedios[0].phone).toBe('13912345678')
   })
 })

@@ -2,12 +2,12 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import type { Route } from '@/core/nav/registry'
 import { recordsOf } from '@/core/backend/envelope'
-import { settle } from '@/core/backend/settle'
+import { createLoads } from '@/core/backend/loads'
+import type { ScreenPage } from '@/core/shell/page'
 import { checkSaleTime } from '@/core/state/memberUpdate'
 import { getLocaltions, DEFAULT_JWD } from '@/core/ui/location'
-import type { ScreenPage } from '@/core/shell/page'
 import { loginGate } from '@/core/ui/loginGate'
-import { dialMember, viewerWatch } from '@/core/ui/phone'
+import { dialMember } from '@/core/ui/phone'
 import { toListingRow, type Category, type ListingRecord, type ListingRow } from '@/listings/listing'
 import { listingDetailParams } from '@/listings/listingDetail'
 import { serviceFilterParams } from '@/listings/service/service'
@@ -52,7 +52,7 @@ export function createIndexScreen(ctx: AppContext, page: ScreenPage, now: () => 
     settled: { commodityTypes: false, vedios: false },
   })
 
-  const viewer = viewerWatch(ctx.login)
+  const loads = createLoads(ctx, page)
 
   async function locate() {
     const place = await getLocaltions(ctx)
@@ -63,47 +63,49 @@ export function createIndexScreen(ctx: AppContext, page: ScreenPage, now: () => 
 
   // Each section fills when its answer arrives; a refusal or failure leaves it as it was. A section's
   // `settled` mark is set in the same step as its answer, so it is never drawn half way.
+  const loadTypes = loads.kind(
+    () => ctx.api.postForm('productTypeList'),
+    (a) => (state.commodityTypes = recordsOf<Category>(a.productTypeList)),
+    { always: () => (state.settled.commodityTypes = true) },
+  )
+  const loadBanners = loads.kind(
+    () => ctx.api.get('bannerGet'),
+    (a) => (state.swiperImages = recordsOf<BannerRecord>(a.data)),
+  )
+  const loadNotices = loads.kind(
+    () => ctx.api.postJson('contentInfo', { contentId: null }),
+    (a) => (state.contentInfos = recordsOf<NoticeRecord>(a.data)),
+  )
+  // The videos and the newest listings carry numbers: fetched again for another viewer.
+  const loadVideos = loads.kind(
+    () => ctx.api.postJson('videoList', { vipId: null, jwd: state.jwd, flag: 0, pageSize: 4, pageNum: 1 }),
+    (a) => (state.vedios = recordsOf<VideoRecord>(a.videoList)),
+    { always: () => (state.settled.vedios = true), viewer: true },
+  )
+  const loadNewest = loads.kind(
+    () =>
+      ctx.api.postJson('productList', {
+        typeId: '',
+        jwd: state.jwd,
+        pageSize: 4,
+        pageNum: 1,
+        sort: 0,
+        flag: 1,
+      }),
+    (a) => (state.productList = recordsOf<ListingRecord>(a.productList).map(toListingRow)),
+    { viewer: true },
+  )
+
   function onLoad(): Promise<unknown> {
-    const jwd = state.jwd
     return Promise.all([
       checkSaleTime(ctx, now()),
-      settle(
-        ctx.api.postForm('productTypeList'),
-        (a) => (state.commodityTypes = recordsOf<Category>(a.productTypeList)),
-        { always: () => (state.settled.commodityTypes = true) },
-      ),
-      settle(ctx.api.get('bannerGet'), (a) => (state.swiperImages = recordsOf<BannerRecord>(a.data))),
-      loadVideos(jwd),
+      loadTypes(),
+      loadBanners(),
+      loadVideos(),
       locate(),
-      loadNewest(jwd),
-      settle(
-        ctx.api.postJson('contentInfo', { contentId: null }),
-        (a) => (state.contentInfos = recordsOf<NoticeRecord>(a.data)),
-      ),
+      loadNewest(),
+      loadNotices(),
     ])
-  }
-
-  function loadVideos(jwd: string) {
-    viewer.fetched()
-    return settle(
-      ctx.api.postJson('videoList', { vipId: null, jwd, flag: 0, pageSize: 4, pageNum: 1 }),
-      (a) => (state.vedios = recordsOf<VideoRecord>(a.videoList)),
-      { always: () => (state.settled.vedios = true) },
-    )
-  }
-
-  function loadNewest(jwd: string) {
-    viewer.fetched()
-    const body = { typeId: '', jwd, pageSize: 4, pageNum: 1, sort: 0, flag: 1 }
-    return settle(ctx.api.postJson('productList', body), (a) => {
-      state.productList = recordsOf<ListingRecord>(a.productList).map(toListingRow)
-    })
-  }
-
-  // Numbers fetched for another viewer (a sign-in from a screen above) are fetched again.
-  function onShow() {
-    if (!viewer.changed()) return
-    return Promise.all([loadVideos(state.jwd), loadNewest(state.jwd)])
   }
 
   function showLocaltionCity() {
@@ -136,8 +138,8 @@ export function createIndexScreen(ctx: AppContext, page: ScreenPage, now: () => 
 
   return {
     state,
+    loads,
     onLoad,
-    onShow,
     showLocaltionCity,
     openBanner,
     openCategory,

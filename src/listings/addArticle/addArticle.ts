@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { recordsOf } from '@/core/backend/envelope'
-import { settle } from '@/core/backend/settle'
+import { createLoads } from '@/core/backend/loads'
 import { filled } from '@/core/forms/rules'
 import { createSubmit } from '@/core/forms/submit'
 import type { ScreenPage } from '@/core/shell/page'
@@ -71,16 +71,10 @@ export function createAddArticleScreen(
   /** "所在地区" as the row shows it: the three names apart by no-break spaces. */
   const regionLine = computed(() => (state.province ? regionText(state) : ''))
 
-  async function locate() {
-    const place = await getLocaltions(ctx)
-    if (place && life.open) state.jwd = place.jwd
-  }
-
-  function onLoad() {
-    state.vipIphones = String(ctx.login.vipIphone ?? '')
-    const located = locate()
-    // Unlike home and the service tab, this screen asks for the categories with no content type at all.
-    const categories = settle(ctx.api.post('productTypeList'), (answer) => {
+  // Unlike home and the service tab, this screen asks for the categories with no content type at all.
+  const loadCategories = createLoads(ctx, page).kind(
+    () => ctx.api.post('productTypeList'),
+    (answer) => {
       state.categories = [
         ...state.categories,
         ...recordsOf<Category>(answer.productTypeList).map(({ typeName, typeId, path }) => ({
@@ -89,8 +83,18 @@ export function createAddArticleScreen(
           path,
         })),
       ]
-    })
-    return Promise.all([located, categories])
+    },
+  )
+
+  async function locate() {
+    const place = await getLocaltions(ctx)
+    if (place && life.open) state.jwd = place.jwd
+  }
+
+  function onLoad() {
+    state.vipIphones = String(ctx.login.vipIphone ?? '')
+    const located = locate()
+    return Promise.all([located, loadCategories()])
   }
 
   function chooseKind(kind: ListingKind) {

@@ -95,6 +95,19 @@ describe('booking screen', () => {
     expect(ctx.ui.toasts).toEqual([{ text: '收货地址不可为空', duration: 1000 }])
   })
 
+  it('keeps the newer default when the earlier show’s address answer comes later', async () => {
+    const { ctx, screen, state } = await booking()
+    await screen.onLoad({ productId: '9' })
+    const held = ctx.api.hold('list')
+    void screen.onShow()
+    void screen.onShow()
+    held[1]({ code: 0, addressList: [address('1', '张建国'), address('0', '张丽')] })
+    await flushPromises()
+    held[0]({ code: 0, addressList: [address('0', '张建国'), address('1', '张丽')] })
+    await flushPromises()
+    expect(state.userName).toBe('张丽')
+  })
+
   it('empties the address block when the default was deleted meanwhile', async () => {
     const { ctx, screen, state } = await booking()
     await screen.onLoad({ productId: '9' })

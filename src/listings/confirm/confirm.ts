@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { recordsOf } from '@/core/backend/envelope'
-import { settle, takeTurns } from '@/core/backend/settle'
+import { createLoads } from '@/core/backend/loads'
 import { filled } from '@/core/forms/rules'
 import { createSubmit } from '@/core/forms/submit'
 import type { RouteParams } from '@/core/nav/params'
@@ -44,8 +44,7 @@ export function createConfirmScreen(ctx: AppContext, page: ScreenPage) {
     submitting: computed(() => submit.busy),
   })
   // A late answer (the listing for the default position after the member's own) is not shown.
-  const productTurn = takeTurns()
-  const addressesTurn = takeTurns()
+  const loads = createLoads(ctx, page)
 
   const startBounds = () => ({ min: FIRST_DAY, max: state.to || LAST_DAY })
   const endBounds = () => ({ min: state.from || FIRST_DAY, max: LAST_DAY })
@@ -77,40 +76,31 @@ export function createConfirmScreen(ctx: AppContext, page: ScreenPage) {
     return loadAddresses()
   }
 
-  function loadProduct() {
-    const request = ctx.api.postJson('productList', { productId: state.productId, jwd: state.jwd, sort: 0 })
-    const current = productTurn()
-    return settle(
-      request,
-      (answer) => {
-        const product = recordsOf<ListingRecord>(answer.productList)[0]
-        if (!product) return
-        const pictures = Array.isArray(product.productImgList) ? product.productImgList : []
-        state.product = { ...product, distance: formatDistance(product.distance) }
-        state.headImg = pictures[0] ?? ''
-      },
-      { current },
-    )
-  }
+  const loadProduct = loads.kind(
+    () => ctx.api.postJson('productList', { productId: state.productId, jwd: state.jwd, sort: 0 }),
+    (answer) => {
+      const product = recordsOf<ListingRecord>(answer.productList)[0]
+      if (!product) return
+      const pictures = Array.isArray(product.productImgList) ? product.productImgList : []
+      state.product = { ...product, distance: formatDistance(product.distance) }
+      state.headImg = pictures[0] ?? ''
+    },
+  )
 
-  function loadAddresses() {
-    const current = addressesTurn()
-    return settle(
-      ctx.api.postJson('list', { vipId: ctx.login.vipId }),
-      (answer) => {
-        state.addressList = recordsOf<DeliveryAddress>(answer.addressList)
-        // With no default (deleted meanwhile) the block empties, so no order goes to a stale address.
-        const chosen = state.addressList.find(isDefaultAddress)
-        state.userName = fieldText(chosen?.contacts)
-        state.phone = fieldText(chosen?.tel)
-        state.province = fieldText(chosen?.province)
-        state.city = fieldText(chosen?.city)
-        state.area = fieldText(chosen?.area)
-        state.address = fieldText(chosen?.address)
-      },
-      { current },
-    )
-  }
+  const loadAddresses = loads.kind(
+    () => ctx.api.postJson('list', { vipId: ctx.login.vipId }),
+    (answer) => {
+      state.addressList = recordsOf<DeliveryAddress>(answer.addressList)
+      // With no default (deleted meanwhile) the block empties, so no order goes to a stale address.
+      const chosen = state.addressList.find(isDefaultAddress)
+      state.userName = fieldText(chosen?.contacts)
+      state.phone = fieldText(chosen?.tel)
+      state.province = fieldText(chosen?.province)
+      state.city = fieldText(chosen?.city)
+      state.area = fieldText(chosen?.area)
+      state.address = fieldText(chosen?.address)
+    },
+  )
 
   const defaultLine = () => placeText(state)
 

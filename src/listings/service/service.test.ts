@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { demoMember, noAnswer, testContext, type AnswerLater, type TestContext } from '../../../test/context'
+import { testPage } from '../../../test/page'
 import { listingRecord } from '../../../test/fixtures'
 import type { ListingRecord } from '../listing'
 import { createServiceScreen } from './service'
@@ -36,10 +37,11 @@ async function loaded(params = {}, options: Parameters<typeof testContext>[0] = 
     .reply('productList', page(1, 2))
     .reply('productCount', { code: 0, data: 3 })
     .reply('getAreaByName', { code: 0, areas: [{ id: 370102, name: '历下区' }] })
-  const screen = createServiceScreen(ctx)
+  const shown = testPage()
+  const screen = createServiceScreen(ctx, shown)
   await screen.onLoad(params)
   await flushPromises()
-  return { ctx, screen, state: screen.state, list: screen.list }
+  return { ctx, screen, shown, state: screen.state, list: screen.list }
 }
 
 describe('service tab load', () => {
@@ -79,7 +81,7 @@ describe('service tab load', () => {
       poiName: '',
     }
     ctx.platform.position = { longitude: 116.4, latitude: 39.9, address }
-    const screen = createServiceScreen(ctx)
+    const screen = createServiceScreen(ctx, testPage())
     await screen.onLoad({})
     expect(lastBody(ctx)?.jwd).toBe('117.044488,36.684291')
     await screen.toggleAreaMenu()
@@ -209,7 +211,7 @@ describe('service tab paging', () => {
   it('shows 已全部加载 and asks nothing when the bottom comes before the page count', async () => {
     const ctx = await testContext()
     ctx.api.reply('productList', page(1)).reply('productCount', () => new Promise(() => {}))
-    const screen = createServiceScreen(ctx)
+    const screen = createServiceScreen(ctx, testPage())
     void screen.onLoad({})
     await flushPromises()
     await screen.onReachBottom()
@@ -296,7 +298,7 @@ describe('service tab rows', () => {
         listing(2, { price: 0, distance: 999.5, state: 1 }),
       ],
     })
-    const screen = createServiceScreen(ctx)
+    const screen = createServiceScreen(ctx, testPage())
     await screen.onLoad({})
     expect(screen.list.items.map((r) => [r.price, r.distance])).toEqual([
       ['面议', '1000m'],
@@ -305,11 +307,18 @@ describe('service tab rows', () => {
   })
 
   it('reloads its first page once a VIP has signed in on a screen above, and only then', async () => {
-    const { ctx, screen } = await loaded()
-    await screen.onShow()
+    const { ctx, shown } = await loaded()
+    shown.isTop = false
+    await flushPromises()
+    shown.isTop = true
+    await flushPromises()
     expect(ctx.api.sentTo('productList')).toHaveLength(1)
+    shown.isTop = false
     ctx.login.login({ ...demoMember, flag: 3 })
-    await screen.onShow()
+    await flushPromises()
+    expect(ctx.api.sentTo('productList')).toHaveLength(1)
+    shown.isTop = true
+    await flushPromises()
     expect(ctx.api.sentTo('productList')).toHaveLength(2)
   })
 })

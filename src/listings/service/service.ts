@@ -1,11 +1,12 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { isOk, recordsOf } from '@/core/backend/envelope'
-import { settle } from '@/core/backend/settle'
+import { createLoads } from '@/core/backend/loads'
 import { createPagedList } from '@/core/list/pagedList'
 import type { RouteParams } from '@/core/nav/params'
+import type { ScreenPage } from '@/core/shell/page'
 import { DEFAULT_JWD, getLocaltions } from '@/core/ui/location'
-import { dialMember, viewerWatch } from '@/core/ui/phone'
+import { dialMember } from '@/core/ui/phone'
 import { routes } from '@/routes'
 import { listingDetailParams } from '../listingDetail'
 import {
@@ -29,7 +30,7 @@ export function serviceFilterParams(category: Pick<Category, 'typeName' | 'typeI
   return { type: String(category.typeName), typeId: String(category.typeId), flag: String(flag) }
 }
 
-export function createServiceScreen(ctx: AppContext) {
+export function createServiceScreen(ctx: AppContext, page: ScreenPage) {
   const state = reactive({
     typeName: '',
     typeId: '' as string | number,
@@ -49,9 +50,11 @@ export function createServiceScreen(ctx: AppContext) {
     windowHeight: 0,
     categories: [] as Category[],
     areas: [] as Area[],
+    /** Something failed on the way and the list shows nothing: its empty state offers "重新加载". */
+    offersRetry: computed((): boolean => loads.failed && list.items.length === 0),
   })
 
-  const viewer = viewerWatch(ctx.login)
+  const loads = createLoads(ctx, page)
 
   function filterFields(pageNum: number | null) {
     return {
@@ -66,8 +69,11 @@ export function createServiceScreen(ctx: AppContext) {
     }
   }
 
+  // The rows carry numbers: fetched again for another viewer.
   const list = createPagedList<ListingRow>({
     ui: ctx.ui,
+    loads,
+    viewer: true,
     fetchPage: async (pageNum) => {
       const answer = await ctx.api.postJson('productList', filterFields(pageNum))
       return isOk(answer) ? recordsOf<ListingRecord>(answer.productList).map(toListingRow) : null
@@ -80,15 +86,17 @@ export function createServiceScreen(ctx: AppContext) {
 
   // The nearest-first order is one whole list; the newest-first order is paged.
   function reload() {
-    viewer.fetched()
     return list.reload({ whole: state.sorts === 1 })
   }
 
-  function loadCategories() {
-    return settle(ctx.api.postForm('productTypeList'), (answer) => {
-      state.categories = recordsOf<Category>(answer.productTypeList)
-    })
-  }
+  const loadCategories = loads.kind(
+    () => ctx.api.postForm('productTypeList'),
+    (answer) => (state.categories = recordsOf<Category>(answer.productTypeList)),
+  )
+  const loadAreas = loads.kind(
+    () => ctx.api.postJson('getAreaByName', { name: state.city }),
+    (answer) => (state.areas = recordsOf<Area>(answer.areas)),
+  )
 
   async function onLoad(params: RouteParams = {}) {
     const categories = loadCategories()
@@ -131,9 +139,7 @@ export function createServiceScreen(ctx: AppContext) {
     state.checkAll = 2
     state.menuOneOpen = false
     state.menuTwoOpen = !state.menuTwoOpen
-    await settle(ctx.api.postJson('getAreaByName', { name: state.city }), (answer) => {
-      state.areas = recordsOf<Area>(answer.areas)
-    })
+    await loadAreas()
   }
 
   function closeMenus() {
@@ -183,11 +189,6 @@ export function createServiceScreen(ctx: AppContext) {
     return reload()
   }
 
-  // Numbers fetched for another viewer are fetched again for the one looking now.
-  function onShow() {
-    if (viewer.changed() && list.settled) return reload()
-  }
-
   function openListing(row: ListingRow) {
     ctx.nav.open(routes.otherDetail, listingDetailParams(row.productId))
   }
@@ -209,8 +210,8 @@ export function createServiceScreen(ctx: AppContext) {
     chooseArea,
     chooseNearest,
     chooseCategory,
-    onShow,
     onSearchInput,
+    retry: loads.retry,
     search,
     onTitleButtonTap: search,
     onReachBottom: list.nextPage,

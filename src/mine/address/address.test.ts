@@ -26,7 +26,7 @@ async function editor(params: Record<string, string>) {
   const page = testPage()
   const screen = createAddressScreen(ctx, page)
   await screen.onLoad(params)
-  return { ctx, screen, state: screen.state, titles: page.titles }
+  return { ctx, screen, page, state: screen.state, titles: page.titles }
 }
 
 const addMode = { type: '0', addressId: '' }

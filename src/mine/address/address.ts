@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { recordsOf, type ResponseEnvelope } from '@/core/backend/envelope'
-import { settle } from '@/core/backend/settle'
+import { createLoads } from '@/core/backend/loads'
 import { filled } from '@/core/forms/rules'
 import { createSubmit } from '@/core/forms/submit'
 import type { RouteParams } from '@/core/nav/params'
@@ -43,8 +43,12 @@ export function createAddressScreen(ctx: AppContext, page: ScreenPage) {
       page.setTitle('新增地址')
       return
     }
-    const request = ctx.api.postJson('list', { vipId: ctx.login.vipId, addressId: state.addressId })
-    return settle(request, (answer) => {
+    return loadAddress()
+  }
+
+  const loadAddress = createLoads(ctx, page).kind(
+    () => ctx.api.postJson('list', { vipId: ctx.login.vipId, addressId: state.addressId }),
+    (answer) => {
       const found = recordsOf<DeliveryAddress>(answer.addressList)[0]
       if (!found) return
       Object.assign(state, {
@@ -57,8 +61,8 @@ export function createAddressScreen(ctx: AppContext, page: ScreenPage) {
       })
       // The loaded region goes into the picker's record, so opening the picker keeps it.
       picker.preset(regionOf(state))
-    })
-  }
+    },
+  )
 
   /** Opens (true, from the region row) or closes (false, from the picker) the panel; the region is copied both times. */
   const sharePopup = regionSharePopup(picker, state)

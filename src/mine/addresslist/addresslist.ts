@@ -1,7 +1,9 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import { recordsOf } from '@/core/backend/envelope'
+import { isOk, recordsOf } from '@/core/backend/envelope'
+import { createLoads } from '@/core/backend/loads'
 import { settle } from '@/core/backend/settle'
+import { createWholeList } from '@/core/list/pagedList'
 import { backOrHome } from '@/core/nav/navigator'
 import type { RouteParams } from '@/core/nav/params'
 import type { ScreenPage } from '@/core/shell/page'
@@ -14,13 +16,25 @@ import {
 import { routes } from '@/routes'
 
 export function createAddressListScreen(ctx: AppContext, page: ScreenPage) {
+  const { life } = page
+  const list = createWholeList<DeliveryAddress>({
+    ui: ctx.ui,
+    loads: createLoads(ctx, page),
+    fetch: async () => {
+      const answer = await ctx.api.postJson('list', { vipId: ctx.login.vipId })
+      // Newest first: the answer lists them oldest first.
+      return isOk(answer) ? recordsOf<DeliveryAddress>(answer.addressList).reverse() : null
+    },
+  })
   const state = reactive({
     /** "order" when the checkout opened the list; the list behaves the same either way. */
     type: '',
-    addressList: [] as DeliveryAddress[],
-    loaded: false,
+    addressList: computed(() => list.items),
+    /** The member has no address: the empty picture and its add button show. */
+    empty: computed(() => list.empty),
+    /** The list got no answer and shows nothing: "重新加载" asks again. */
+    failed: computed(() => list.failed),
   })
-  const { life } = page
   let dropReload: (() => void) | undefined
 
   function onLoad(params: RouteParams = {}) {
@@ -29,11 +43,7 @@ export function createAddressListScreen(ctx: AppContext, page: ScreenPage) {
   }
 
   function load() {
-    return settle(ctx.api.postJson('list', { vipId: ctx.login.vipId }), (answer) => {
-      // Newest first: the answer lists them oldest first.
-      state.addressList = recordsOf<DeliveryAddress>(answer.addressList).reverse()
-      state.loaded = true
-    })
+    return list.reload()
   }
 
   /** "使用": this address becomes the default; the list is loaded again whatever the answer. */
@@ -78,5 +88,5 @@ export function createAddressListScreen(ctx: AppContext, page: ScreenPage) {
     backOrHome(ctx.nav)
   }
 
-  return { state, onLoad, use, edit, add, remove, tapCard }
+  return { state, onLoad, use, edit, add, remove, tapCard, retry: list.retry }
 }

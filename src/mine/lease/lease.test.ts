@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { demoMember, testContext } from '../../../test/context'
+import { demoMember, noAnswer, testContext } from '../../../test/context'
 import { startScreen, testPage } from '../../../test/page'
 import { routes } from '@/routes'
 import { createLeaseScreen } from './lease'
@@ -46,7 +46,33 @@ describe('my rentals', () => {
     await screen.chooseTab(1)
     late({ code: 0, productList: [rentalOrder()] })
     await left
-    expect(state).toMatchObject({ tab: 1, productList: [], loaded: true })
+    expect(state).toMatchObject({ tab: 1, productList: [], empty: true })
+  })
+
+  it('opened offline: the indicator ends, "重新加载" is offered, and the list comes once back online', async () => {
+    const ctx = await testContext({ member: demoMember, route: 'pages/mine/mine/mine' })
+    ctx.nav.open('pages/mine/lease/lease')
+    ctx.platform.network.set(false)
+    ctx.api.reply('productOrderList', noAnswer())
+    const screen = createLeaseScreen(ctx, testPage())
+    await screen.onLoad()
+    expect([screen.state.failed, screen.state.empty, ctx.ui.loadingText]).toEqual([true, false, null])
+    ctx.api.reply('productOrderList', { code: 0, productList: [rentalOrder()] })
+    ctx.platform.network.set(true)
+    await flushPromises()
+    expect(screen.state.productList).toHaveLength(1)
+    expect(screen.state.failed).toBe(false)
+  })
+
+  it('reloads nothing after a cancellation once the member has left the screen', async () => {
+    const { ctx, screen, page, state } = await leases()
+    ctx.api.reply('productOrderUpdate', { code: 0, msg: '取消成功' })
+    const cancelling = screen.cancel(state.productList[0])
+    await flushPromises()
+    page.life.end()
+    await vi.advanceTimersByTimeAsync(1500)
+    await cancelling
+    expect(ctx.api.sentTo('productOrderList')).toHaveLength(1)
   })
 
   it('applies the sign-in gate on opening and on a tab tap', async () => {

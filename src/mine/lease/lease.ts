@@ -1,8 +1,9 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import { recordsOf } from '@/core/backend/envelope'
-import { settle, takeTurns } from '@/core/backend/settle'
+import { isOk, recordsOf } from '@/core/backend/envelope'
+import { createLoads } from '@/core/backend/loads'
 import { createSubmit } from '@/core/forms/submit'
+import { createWholeList } from '@/core/list/pagedList'
 import type { ScreenPage } from '@/core/shell/page'
 import { dialMember } from '@/core/ui/phone'
 import { loginGate } from '@/core/ui/loginGate'
@@ -18,17 +19,31 @@ export const LEASE_TABS = [
   { name: '我的出租', empty: '暂无出租' },
 ] as const
 
+/** An order as the list shows it, with the tab it came for: a refused load of the other tab leaves it on screen. */
+export type LeaseRow = RentalOrder & { listTab: LeaseTab }
+
 export function createLeaseScreen(ctx: AppContext, page: ScreenPage) {
+  // An answer for a tab left meanwhile is not shown under the other.
+  const list = createWholeList<LeaseRow>({
+    ui: ctx.ui,
+    loads: createLoads(ctx, page),
+    loading: true,
+    fetch: async (): Promise<LeaseRow[] | null> => {
+      const listTab = state.tab
+      const key = listTab === 0 ? 'productOrderList' : 'productOrderListOut'
+      const answer = await ctx.api.postJson(key, { vipId: ctx.login.vipId })
+      if (!isOk(answer)) return null
+      return recordsOf<RentalOrder>(answer.productList).map((order) => ({ ...order, listTab }))
+    },
+  })
   const state = reactive({
     tab: 0 as LeaseTab,
-    productList: [] as RentalOrder[],
-    /** The tab the shown list came for: a refused load of the other tab leaves it on screen. */
-    listTab: 0 as LeaseTab,
-    /** A list has come, so an empty one may say so. */
-    loaded: false,
+    productList: computed(() => list.items),
+    /** The list has answered with nothing: the tab's empty text shows. */
+    empty: computed(() => list.empty),
+    /** The list got no answer and shows nothing: "重新加载" asks again. */
+    failed: computed(() => list.failed),
   })
-  // An answer for a tab left meanwhile is not shown under the other.
-  const turn = takeTurns()
   const submit = createSubmit(ctx, page.life)
   let detailOpened = false
 
@@ -48,19 +63,8 @@ export function createLeaseScreen(ctx: AppContext, page: ScreenPage) {
     if (loginGate(ctx, page.life)) return load()
   }
 
-  async function load() {
-    const tab = state.tab
-    ctx.ui.loading('')
-    const key = tab === 0 ? 'productOrderList' : 'productOrderListOut'
-    await settle(
-      ctx.api.postJson(key, { vipId: ctx.login.vipId }),
-      (answer) => {
-        state.productList = recordsOf<RentalOrder>(answer.productList)
-        state.listTab = tab
-        state.loaded = true
-      },
-      { current: turn(), always: () => ctx.ui.hideLoading() },
-    )
+  function load() {
+    return list.reload()
   }
 
   function openDetail(order: RentalOrder) {
@@ -69,8 +73,8 @@ export function createLeaseScreen(ctx: AppContext, page: ScreenPage) {
   }
 
   /** The renter calls the listing's number; the owner calls the renter's, whichever tab is chosen now. */
-  function call(order: RentalOrder) {
-    dialMember(ctx, state.listTab === 0 ? order.tell : order.tel, 'full')
+  function call(order: LeaseRow) {
+    dialMember(ctx, order.listTab === 0 ? order.tell : order.tel, 'full')
   }
 
   function cancel(order: RentalOrder) {
@@ -84,5 +88,5 @@ export function createLeaseScreen(ctx: AppContext, page: ScreenPage) {
     })
   }
 
-  return { state, onLoad, onShow, chooseTab, openDetail, call, cancel }
+  return { state, onLoad, onShow, chooseTab, openDetail, call, cancel, retry: list.retry }
 }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import { settle } from '@/core/backend/settle'
+import { createLoads } from '@/core/backend/loads'
 import { createSubmit } from '@/core/forms/submit'
 import type { RouteParams } from '@/core/nav/params'
 import type { ScreenPage } from '@/core/shell/page'
@@ -48,19 +48,14 @@ export function createLeaseDetailScreen(ctx: AppContext, page: ScreenPage) {
     return load()
   }
 
-  function load() {
-    const request = ctx.api.postJson('productOrderGet', {
-      vipId: ctx.login.vipId,
-      productOrderId: state.productOrderId,
-    })
-    return settle(
-      request,
-      (answer) => {
-        if (answer.productOrder && typeof answer.productOrder === 'object') state.order = answer.productOrder
-      },
-      { refused: (answer) => void ctx.ui.toast(String(answer.msg ?? '')) },
-    )
-  }
+  const load = createLoads(ctx, page).kind(
+    () =>
+      ctx.api.postJson('productOrderGet', { vipId: ctx.login.vipId, productOrderId: state.productOrderId }),
+    (answer) => {
+      if (answer.productOrder && typeof answer.productOrder === 'object') state.order = answer.productOrder
+    },
+    { refused: (answer) => void ctx.ui.toast(String(answer.msg ?? '')) },
+  )
 
   /** Whether the member looking placed the order (else the member owns the listing). */
   function isRenter(): boolean {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
+import { createLoads } from '@/core/backend/loads'
 import type { Route } from '@/core/nav/registry'
 import type { ScreenPage } from '@/core/shell/page'
 import { loginGate } from '@/core/ui/loginGate'
@@ -43,16 +44,20 @@ export function createMineScreen(ctx: AppContext, page: ScreenPage) {
     if (ctx.login.hasLogin) state.nickname = String(ctx.login.nickname)
   }
 
-  // The counters are fetched once per tab visit; going back to the tab refreshes only the name.
-  async function onLoad() {
-    showName()
-    try {
-      const answer = await ctx.api.postJson('fbcount', { vipId: ctx.login.vipId })
+  // The counters are fetched once per tab visit, whatever the answer's code; going back to the tab refreshes
+  // only the name. With no answer they stay at 0.
+  const loadCounters = createLoads(ctx, page).kind(
+    () => ctx.api.postJson('fbcount', { vipId: ctx.login.vipId }),
+    (answer) => {
       state.videoSl = answer.videoSl ?? ''
       state.productSl = answer.productSl ?? ''
-    } catch {
-      /* the counters stay at 0 */
-    }
+    },
+    { anyCode: true },
+  )
+
+  async function onLoad() {
+    showName()
+    await loadCounters()
   }
 
   function openProfile() {

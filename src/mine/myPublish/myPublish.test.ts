@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { demoMember, noAnswer, testContext, type AnswerLater } from '../../../test/context'
-import { listingRecord } from '../../../test/fixtures'
 import { testPage } from '../../../test/page'
+import { listingRecord } from '../../../test/fixtures'
 import { createMyPublishScreen, kindLabel, stateButton } from './myPublish'
 
 async function shown(options: { member?: boolean } = {}) {
@@ -66,7 +66,20 @@ describe('my publications', () => {
     ctx.api.reply('productList', noAnswer())
     await expect(screen.onPullDown()).resolves.toBeUndefined()
     expect(state.productList).toHaveLength(2)
+    expect([state.empty, state.failed]).toEqual([false, false])
     expect(ctx.ui.toasts).toEqual([])
+  })
+
+  it('offers "重新加载" when the first load got no answer, and shows the rows once it does', async () => {
+    const ctx = await testContext({ member: demoMember })
+    ctx.api.reply('productList', noAnswer())
+    const screen = createMyPublishScreen(ctx, testPage())
+    await screen.onShow()
+    expect([screen.state.empty, screen.state.failed]).toEqual([false, true])
+    ctx.api.reply('productList', { code: 0, productList: [listingRecord({ productId: 4 })] })
+    await screen.retry()
+    expect(screen.state.productList.map((row) => row.productId)).toEqual([4])
+    expect(screen.state.failed).toBe(false)
   })
 
   it.each([

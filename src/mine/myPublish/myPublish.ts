@@ -1,8 +1,9 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { isOk, recordsOf, type ResponseEnvelope } from '@/core/backend/envelope'
+import { createLoads } from '@/core/backend/loads'
 import { createSubmit } from '@/core/forms/submit'
-import { createPagedList } from '@/core/list/pagedList'
+import { createWholeList } from '@/core/list/pagedList'
 import type { ScreenPage } from '@/core/shell/page'
 import { DEFAULT_JWD, getLocaltions } from '@/core/ui/location'
 import { loginGate } from '@/core/ui/loginGate'
@@ -25,10 +26,11 @@ export function stateButton(state: number | string): { text: string; next: 0 | 1
 /** My publications: the member's listings, settled or opened again and deleted from here. */
 export function createMyPublishScreen(ctx: AppContext, page: ScreenPage) {
   const submit = createSubmit(ctx, page.life)
-  // The member's whole list in one request; a later load's answer wins over an earlier one still on its way.
-  const list = createPagedList<ListingRecord>({
+  // The member's whole list in one request, though the request names a page of it.
+  const list = createWholeList<ListingRecord>({
     ui: ctx.ui,
-    fetchPage: async (): Promise<ListingRecord[] | null> => {
+    loads: createLoads(ctx, page),
+    fetch: async (): Promise<ListingRecord[] | null> => {
       const answer = await ctx.api.postJson('productList', {
         vipId: ctx.login.vipId,
         jwd: state.jwd,
@@ -46,6 +48,8 @@ export function createMyPublishScreen(ctx: AppContext, page: ScreenPage) {
     pageNum: 1,
     /** The list has answered and holds nothing: the empty state shows. */
     empty: computed(() => list.empty),
+    /** The list got no answer and shows nothing: "重新加载" (or a pull) asks again. */
+    failed: computed(() => list.failed),
   })
 
   async function load() {
@@ -89,5 +93,5 @@ export function createMyPublishScreen(ctx: AppContext, page: ScreenPage) {
     return change(() => ctx.api.postJson('productDelete', { productId: row.productId }), '删除成功')
   }
 
-  return { state, onShow, onPullDown, toggleState, remove, load }
+  return { state, onShow, onPullDown, toggleState, remove, load, retry: list.retry }
 }

@@ -25,7 +25,16 @@ async function openPlayer(params: Record<string, string> = {}) {
   const screen = createStartScreen(ctx, page)
   screen.onLoad({ ...PARAMS, ...params })
   await vi.advanceTimersByTimeAsync(0)
-  return { ctx, page, screen }
+  /** The sign-in screen opens over the player, `step` runs there, and the player is uncovered again. */
+  async function above(step: () => void = () => {}) {
+    page.isTop = false
+    await vi.advanceTimersByTimeAsync(0)
+    step()
+    await vi.advanceTimersByTimeAsync(0)
+    page.isTop = true
+    await vi.advanceTimersByTimeAsync(0)
+  }
+  return { ctx, page, screen, above }
 }
 
 describe('video player', () => {
@@ -153,16 +162,30 @@ describe('starting playback', () => {
   })
 
   it('fetches the number again for a member who signed in over the player', async () => {
-    const { ctx, screen } = await openPlayer({ videoId: '3', phone: '139****5678', hasLogin: 'false' })
-    await screen.onShow()
+    const { ctx, screen, above } = await openPlayer({ videoId: '3', phone: '139****5678', hasLogin: 'false' })
+    await above()
     expect(ctx.api.sent).toEqual([])
-    ctx.login.login({ ...demoMember, flag: 3 })
     ctx.api.reply('videoList', { code: 0, videoList: [videoRecord({ videoId: 3, phone: '13912345678' })] })
-    await screen.onShow()
+    await above(() => ctx.login.login({ ...demoMember, flag: 3 }))
     expect(ctx.api.sentTo('videoList')[0].body).toEqual({ videoId: '3', flag: 0 })
     expect(screen.state.phone).toBe('13912345678')
     const call = screen.callPhone()
     await call
     expect(ctx.nav.dialled).toEqual(['13912345678'])
+  })
+})
+
+describe('video player after sign-ins', () => {
+  it('keeps the number fetched for the newest viewer when an earlier viewer’s answer comes later', async () => {
+    const { ctx, screen, above } = await openPlayer({ videoId: '3', phone: '139****5678' })
+    const held = ctx.api.hold('videoList')
+    await above(() => ctx.login.login({ ...demoMember, flag: 0 }))
+    await above(() => ctx.login.login({ ...demoMember, flag: 3 }))
+    expect(held).toHaveLength(2)
+    held[1]({ code: 0, videoList: [videoRecord({ videoId: 3, phone: '13912345678' })] })
+    await vi.advanceTimersByTimeAsync(0)
+    held[0]({ code: 0, videoList: [videoRecord({ videoId: 3, phone: '139****5678' })] })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(screen.state.phone).toBe('13912345678')
   })
 })

@@ -1,12 +1,12 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { recordsOf } from '@/core/backend/envelope'
-import { settle } from '@/core/backend/settle'
+import { createLoads } from '@/core/backend/loads'
 import { backOrHome } from '@/core/nav/navigator'
 import type { RouteParams } from '@/core/nav/params'
 import type { ScreenPage } from '@/core/shell/page'
 import { loginGate } from '@/core/ui/loginGate'
-import { dialMember, isMaskedPhone, phoneView, viewerWatch } from '@/core/ui/phone'
+import { dialMember, isMaskedPhone, phoneView } from '@/core/ui/phone'
 import type { VideoRecord } from '../video'
 
 /**
@@ -40,8 +40,7 @@ export function createStartScreen(ctx: AppContext, page: ScreenPage) {
     /** The video's height: the window's, once measured. */
     windowHeight: null as number | null,
   })
-  // The number came with the route, fetched for the viewer of the screen beneath.
-  const viewer = viewerWatch(ctx.login)
+  const loads = createLoads(ctx, page)
 
   const showsPhone = computed(() => state.phone !== '' && state.phone !== 'null')
   // A screen opened over the player (sign-in) should not have the video playing on beneath it.
@@ -60,16 +59,20 @@ export function createStartScreen(ctx: AppContext, page: ScreenPage) {
     )
   }
 
-  // A member who signed in over the player (or whose membership changed) gets the number as they may see it.
-  function onShow() {
-    if (!viewer.changed() || !state.videoId || !showsPhone.value) return
-    viewer.fetched()
-    if (ctx.login.hasLogin && state.hasLogin === 'false') state.hasLogin = 'true'
-    return settle(ctx.api.postJson('videoList', { videoId: state.videoId, flag: 0 }), (answer) => {
+  // The number came with the route, fetched for the viewer of the screen beneath: a member who signed in over
+  // the player (or whose membership changed) gets it as they may see it.
+  loads.kind(
+    () => {
+      if (!state.videoId || !showsPhone.value) return null
+      if (ctx.login.hasLogin && state.hasLogin === 'false') state.hasLogin = 'true'
+      return ctx.api.postJson('videoList', { videoId: state.videoId, flag: 0 })
+    },
+    (answer) => {
       const video = recordsOf<VideoRecord>(answer.videoList)[0]
       if (video?.phone != null) state.phone = phoneView(video.phone, ctx.login.isVip).text
-    })
-  }
+    },
+    { viewer: true },
+  )
 
   function toggleLike() {
     state.liked = !state.liked
@@ -90,7 +93,6 @@ export function createStartScreen(ctx: AppContext, page: ScreenPage) {
     showsPhone,
     playing,
     onLoad,
-    onShow,
     toggleLike,
     callPhone,
     comment: () => void ctx.ui.toast('评论区域，敬请期待'),

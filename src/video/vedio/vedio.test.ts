@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { demoMember, noAnswer, testContext, type AnswerLater, type SentRequest } from '../../../test/context'
+import { testPage } from '../../../test/page'
 import { videoRecord } from '../../../test/fixtures'
 import type { VideoRecord, VideoType } from '../video'
 import { createVedioScreen } from './vedio'
@@ -36,7 +37,7 @@ async function openScreen(options: { count?: number; types?: VideoType[] } = {})
     .reply('videoTypeList', { code: 0, videoTypes: options.types ?? TYPES })
     .reply('videoList', pageOf)
     .reply('videoCount', { code: 0, data: options.count ?? 3 })
-  const screen = createVedioScreen(ctx)
+  const screen = createVedioScreen(ctx, testPage())
   screen.onLoad()
   await settle()
   return { ctx, screen }
@@ -76,7 +77,7 @@ describe('video tab', () => {
     const ctx = await testContext()
     ctx.platform.position = { longitude: 120.1, latitude: 30.25, address: null }
     ctx.api.reply('videoTypeList', noAnswer())
-    const screen = createVedioScreen(ctx)
+    const screen = createVedioScreen(ctx, testPage())
     screen.onLoad()
     await settle()
     await screen.showChannel()
@@ -89,7 +90,7 @@ describe('video tab', () => {
   ])('shows no tabs and loads no videos when the type list is %s', async (_case, answer) => {
     const ctx = await testContext()
     ctx.api.reply('videoTypeList', answer)
-    const screen = createVedioScreen(ctx)
+    const screen = createVedioScreen(ctx, testPage())
     screen.onLoad()
     await settle()
     expect(screen.state.videoTypes).toEqual([])
@@ -226,7 +227,7 @@ describe('video tab', () => {
     ['flag 4', 4, '13912345678'],
   ])('opens the player for a viewer %s with the phone %s and no sign-in text', async (_c, flag, phone) => {
     const ctx = await testContext(flag === undefined ? {} : { member: { ...demoMember, flag } })
-    const screen = createVedioScreen(ctx)
+    const screen = createVedioScreen(ctx, testPage())
     screen.openVideo(video(5))
     expect(ctx.nav.top.route).toBe('pages/add/start/start')
     expect(ctx.nav.top.params).toEqual({
@@ -240,7 +241,39 @@ describe('video tab', () => {
 
   it('passes a missing phone as the text "null"', async () => {
     const ctx = await testContext()
-    createVedioScreen(ctx).openVideo(video(6, { phone: null }))
+    createVedioScreen(ctx, testPage()).openVideo(video(6, { phone: null }))
     expect(ctx.nav.top.params.phone).toBe('null')
+  })
+})
+
+describe('video tab offline', () => {
+  it('opened offline offers "重新加载", and loads its types and first page once the connection is back', async () => {
+    const ctx = await testContext({ route: 'pages/vedio/vedio/vedio' })
+    ctx.platform.network.set(false)
+    ctx.api
+      .reply('videoTypeList', noAnswer())
+      .reply('videoList', pageOf)
+      .reply('videoCount', { code: 0, data: 1 })
+    const screen = createVedioScreen(ctx, testPage())
+    screen.onLoad()
+    await settle()
+    expect([screen.state.offersRetry, ctx.ui.loadingText]).toEqual([true, null])
+
+    ctx.api.reply('videoTypeList', { code: 0, videoTypes: TYPES })
+    ctx.platform.network.set(true)
+    await settle()
+    expect(ids(screen.list.items)).toEqual([301])
+    expect(screen.state.offersRetry).toBe(false)
+  })
+
+  it('keeps the cards it shows when a reload fails, and asks again on "重新加载"', async () => {
+    const { ctx, screen } = await openScreen()
+    ctx.api.reply('videoList', noAnswer())
+    await screen.selectTab(1)
+    expect(ids(screen.list.items)).toEqual([301])
+    expect(screen.state.offersRetry).toBe(false)
+    ctx.api.reply('videoList', pageOf)
+    await screen.retry()
+    expect(ids(screen.list.items)).toEqual([201])
   })
 })

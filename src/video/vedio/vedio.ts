@@ -1,10 +1,10 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { isOk, recordsOf } from '@/core/backend/envelope'
-import { settle } from '@/core/backend/settle'
+import { createLoads } from '@/core/backend/loads'
 import { createPagedList } from '@/core/list/pagedList'
+import type { ScreenPage } from '@/core/shell/page'
 import { DEFAULT_JWD, getLocaltions } from '@/core/ui/location'
-import { viewerWatch } from '@/core/ui/phone'
 import { routes } from '@/routes'
 import { playerParams } from '../start/start'
 import type { VideoRecord, VideoType } from '../video'
@@ -16,7 +16,7 @@ const PAGE_SIZE = 10
 /** The card list takes the window height less this room for the rows around it. */
 const LIST_MARGIN_PX = 105
 
-export function createVedioScreen(ctx: AppContext) {
+export function createVedioScreen(ctx: AppContext, page: ScreenPage) {
   const state = reactive({
     header: '推荐' as HeaderMode,
     activeTab: 0,
@@ -26,17 +26,21 @@ export function createVedioScreen(ctx: AppContext) {
     pageSize: PAGE_SIZE,
     /** Window height less the room around the list; null until the window has been measured. */
     listHeight: null as number | null,
+    /** The types or the list failed on the way and nothing shows: the empty state offers "重新加载". */
+    offersRetry: computed((): boolean => loads.failed && list.items.length === 0),
   })
-  const viewer = viewerWatch(ctx.login)
+  const loads = createLoads(ctx, page)
 
   function listBody(pageNum: number | null) {
     return { videoTypeId: state.videoTypeId, jwd: state.jwd, flag: 0, pageSize: PAGE_SIZE, pageNum }
   }
 
   // Later pages are appended as they arrive; the page count is asked once the first page has answered,
-  // whatever its code.
+  // whatever its code. The cards carry numbers: fetched again for another viewer.
   const list = createPagedList<VideoRecord>({
     ui: ctx.ui,
+    loads,
+    viewer: true,
     appendOrder: 'arrival',
     countWith: 'after-first-page',
     firstPageLoading: true,
@@ -58,11 +62,6 @@ export function createVedioScreen(ctx: AppContext) {
     })
   }
 
-  // Numbers fetched for another viewer are fetched again for the one looking now.
-  function onShow() {
-    if (viewer.changed() && list.settled) return loadFirstPage(state.videoTypeId)
-  }
-
   async function measureWindow() {
     try {
       const info = await ctx.platform.system.info()
@@ -72,20 +71,20 @@ export function createVedioScreen(ctx: AppContext) {
     }
   }
 
-  function loadTypes() {
-    return settle(ctx.api.postJson('videoTypeList', { videoTypeId: null }), (answer) => {
+  const loadTypes = loads.kind(
+    () => ctx.api.postJson('videoTypeList', { videoTypeId: null }),
+    (answer) => {
       state.videoTypes = recordsOf<VideoType>(answer.videoTypes).reverse()
       // A tap on "频道" while the types were on their way wins.
       if (state.header !== '推荐') return
       state.activeTab = 0
       const first = state.videoTypes[0]
       if (first) void loadFirstPage(first.videoTypeId)
-    })
-  }
+    },
+  )
 
   function loadFirstPage(typeId: number | string) {
     state.videoTypeId = typeId
-    viewer.fetched()
     return list.reload()
   }
 
@@ -115,9 +114,10 @@ export function createVedioScreen(ctx: AppContext) {
   return {
     state,
     list,
+    loads,
     onLoad,
-    onShow,
     onReachBottom: list.nextPage,
+    retry: loads.retry,
     showRecommended,
     showChannel,
     selectTab,
