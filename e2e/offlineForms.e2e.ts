@@ -28,11 +28,11 @@ describe('a form sent without signal', () => {
     const form = screenOf(page(), PUBLISH)
     await expect.poll(() => form.getByPlaceholder('请输入联系电话').inputValue()).toBe(DEMO.phone)
     for (const row of ['发布类型', '消息类型']) {
-      await form.locator('.publish__row', { hasText: row }).locator('button').click()
+      await form.locator('.form-row', { hasText: row }).locator('button').click()
       await page().locator('.van-picker__confirm').click()
     }
     await form.getByPlaceholder('请输入产品名称').fill(TITLE)
-    await form.locator('.publish__row', { hasText: '所在地区' }).click()
+    await form.locator('.form-row', { hasText: '所在地区' }).click()
     await page().locator('.region-picker__column').nth(0).getByText('山东省', { exact: true }).click()
     await page().locator('.region-picker__confirm').click()
     await form.getByPlaceholder('请输入您的联系地址').fill('经十路88号')

@@ -44,7 +44,7 @@ describe('publishing a listing in a phone browser', () => {
     (await post(app.url, '/app/product/list', { productName: TITLE, pageSize: 10, pageNum: 1 })).body
 
   async function pickFirst(row: string) {
-    await screen(PUBLISH).locator('.publish__row', { hasText: row }).locator('button').click()
+    await screen(PUBLISH).locator('.form-row', { hasText: row }).locator('button').click()
     await page().locator('.van-picker__confirm').click()
   }
 
@@ -62,20 +62,20 @@ describe('publishing a listing in a phone browser', () => {
 
     await pickFirst('发布类型')
     await expect
-      .poll(() => form.locator('.publish__row', { hasText: '发布类型' }).textContent())
+      .poll(() => form.locator('.form-row', { hasText: '发布类型' }).textContent())
       .toContain('供应')
     await pickFirst('消息类型')
     expect(categoryAsks).toContain(undefined)
     await form.getByPlaceholder('请输入产品名称').fill(TITLE)
 
-    await form.locator('.publish__row', { hasText: '所在地区' }).click()
+    await form.locator('.form-row', { hasText: '所在地区' }).click()
     const regions = page().locator('.region-picker__column')
     await regions.nth(0).getByText('山东省', { exact: true }).click()
     await regions.nth(1).getByText('济南市', { exact: true }).click()
     await regions.nth(2).getByText('历下区', { exact: true }).click()
     await page().locator('.region-picker__confirm').click()
     await expect
-      .poll(() => form.locator('.publish__value').textContent())
+      .poll(() => form.locator('.form-row__value').textContent())
       .toBe('山东省\u00a0济南市\u00a0历下区')
     await form.getByPlaceholder('请输入您的联系地址').fill('经十路88号')
     await form.getByPlaceholder('请输入价格(不填视为面议)').fill('800')

@@ -54,7 +54,7 @@ describe('addresses and rentals in a phone browser', () => {
     }
     await panel.getByRole('button', { name: '确定' }).click()
     await expect
-      .poll(() => editor.locator('.editor__region').textContent())
+      .poll(() => editor.locator('.form-row', { hasText: '所在地区' }).textContent())
       .toContain('山东省\u00a0济南市\u00a0历城区')
     await editor.getByPlaceholder('请输入详细地址').fill('工业南路100号')
     await editor.getByRole('button', { name: '确认添加' }).click()
