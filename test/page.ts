@@ -1,3 +1,4 @@
+import { vi } from 'vitest'
 import { ref } from 'vue'
 import type { RouteParams } from '@/core/nav/params'
 import type { Route } from '@/core/nav/registry'
@@ -26,6 +27,16 @@ export function testPage(): TestPage {
     titles,
     setTitle: (title) => void titles.push(title),
   }
+}
+
+/** Another screen opens over `page`, `step` runs there, and `page` is uncovered again (fake timers). */
+export async function coveredWhile(page: TestPage, step: () => void = () => {}) {
+  page.isTop = false
+  await vi.advanceTimersByTimeAsync(0)
+  step()
+  await vi.advanceTimersByTimeAsync(0)
+  page.isTop = true
+  await vi.advanceTimersByTimeAsync(0)
 }
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { demoMember, noAnswer, testContext } from '../../../test/context'
-import { testPage } from '../../../test/page'
+import { coveredWhile, testPage } from '../../../test/page'
 import { listingRecord, videoRecord } from '../../../test/fixtures'
 import type { ListingRecord } from '@/listings/listing'
 import { createIndexScreen } from './index'
@@ -23,15 +23,7 @@ async function home(member?: typeof demoMember) {
   const ctx = await testContext({ member })
   const page = testPage()
   const screen = createIndexScreen(ctx, page)
-  /** A screen above is opened, `step` runs there, and the home screen is uncovered again. */
-  async function above(step: () => void = () => {}) {
-    page.isTop = false
-    await vi.advanceTimersByTimeAsync(0)
-    step()
-    await vi.advanceTimersByTimeAsync(0)
-    page.isTop = true
-    await vi.advanceTimersByTimeAsync(0)
-  }
+  const above = (step?: () => void) => coveredWhile(page, step)
   return { ctx, screen, page, above }
 }
 

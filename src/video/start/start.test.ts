@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { demoMember, testContext } from '../../../test/context'
 import { videoRecord } from '../../../test/fixtures'
-import { testPage } from '../../../test/page'
+import { coveredWhile, testPage } from '../../../test/page'
 import { isMaskedPhone } from '@/core/ui/phone'
 import { createStartScreen, startPlayback } from './start'
 
@@ -25,15 +25,7 @@ async function openPlayer(params: Record<string, string> = {}) {
   const screen = createStartScreen(ctx, page)
   screen.onLoad({ ...PARAMS, ...params })
   await vi.advanceTimersByTimeAsync(0)
-  /** The sign-in screen opens over the player, `step` runs there, and the player is uncovered again. */
-  async function above(step: () => void = () => {}) {
-    page.isTop = false
-    await vi.advanceTimersByTimeAsync(0)
-    step()
-    await vi.advanceTimersByTimeAsync(0)
-    page.isTop = true
-    await vi.advanceTimersByTimeAsync(0)
-  }
+  const above = (step?: () => void) => coveredWhile(page, step)
   return { ctx, page, screen, above }
 }
 
