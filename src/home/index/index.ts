@@ -10,10 +10,10 @@ import { loginGate } from '@/core/ui/loginGate'
 import { dialMember } from '@/core/ui/phone'
 import { toListingRow, type Category, type ListingRecord, type ListingRow } from '@/listings/listing'
 import { listingDetailParams } from '@/listings/listingDetail'
-import { serviceFilterParams } from '@/listings/service/service'
+import { serviceFilterParams } from '@/listings/service/serviceParams'
 import { routes } from '@/routes'
 import { posterParams } from '../poster/poster'
-import { playerParams } from '@/video/start/start'
+import { playerParams } from '@/video/start/playerParams'
 import type { VideoRecord } from '@/video/video'
 
 /** A home banner; `posterPath` leads to a full poster, `outerChain` is not followed. */

@@ -13,7 +13,7 @@ import { emptyRegion, regionOf, regionText } from '@/mall/deliveryAddress/delive
 import { createRegionPicker, regionSharePopup } from '@/mall/deliveryAddress/selectAddress'
 import { routes } from '@/routes'
 import { LISTING_KINDS, type Category, type ListingKind } from '../listing'
-import { serviceFilterParams } from '../service/service'
+import { serviceFilterParams } from '../service/serviceParams'
 
 /** How many pictures a listing carries at most. */
 export const MAX_PICTURES = 3

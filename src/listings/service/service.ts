@@ -25,11 +25,6 @@ const PAGE_SIZE = 10
 /** Listing kind 1 to 5, or empty for every kind. */
 type KindFilter = number | ''
 
-/** The tab filtered to a category and a listing kind, as home's category shortcuts and a publication open it. */
-export function serviceFilterParams(category: Pick<Category, 'typeName' | 'typeId'>, flag: number | string) {
-  return { type: String(category.typeName), typeId: String(category.typeId), flag: String(flag) }
-}
-
 export function createServiceScreen(ctx: AppContext, page: ScreenPage) {
   const state = reactive({
     typeName: '',

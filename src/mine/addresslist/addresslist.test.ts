@@ -86,7 +86,8 @@ describe('address list', () => {
     const { ctx, screen, state } = await addressList()
     ctx.api.reply('deletes', { code: 1, msg: '地址不存在' })
     await screen.remove(state.addressList[0])
-    expect(ctx.ui.toasts).toEqual([{ text: '地址不存在', duration: 1500 }])
+    // Without an icon, for the house's 1500 ms.
+    expect(ctx.ui.toasts).toEqual([{ text: '地址不存在' }])
     vi.advanceTimersByTime(3000)
     expect(ctx.api.sentTo('list')).toHaveLength(1)
   })

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { isOk, recordsOf } from '@/core/backend/envelope'
 import { createLoads } from '@/core/backend/loads'
-import { settle } from '@/core/backend/settle'
+import { createSubmit } from '@/core/forms/submit'
 import { createWholeList } from '@/core/list/pagedList'
 import { backOrHome } from '@/core/nav/navigator'
 import type { RouteParams } from '@/core/nav/params'
@@ -35,7 +35,8 @@ export function createAddressListScreen(ctx: AppContext, page: ScreenPage) {
     /** The list got no answer and shows nothing: "重新加载" asks again. */
     failed: computed(() => list.failed),
   })
-  let dropReload: (() => void) | undefined
+  // One change at a time: a tap while one is out is not sent twice.
+  const submit = createSubmit(ctx, life)
 
   function onLoad(params: RouteParams = {}) {
     state.type = params.type ?? ''
@@ -46,16 +47,22 @@ export function createAddressListScreen(ctx: AppContext, page: ScreenPage) {
     return list.reload()
   }
 
-  /** "使用": this address becomes the default; the list is loaded again whatever the answer. */
-  async function use(address: DeliveryAddress) {
-    if (!loginGate(ctx, life)) return
+  /** "使用": this address becomes the default; the list is loaded again whatever the answer, without a word. */
+  function use(address: DeliveryAddress) {
     const body = {
       addressId: address.addressId,
       vipId: ctx.login.vipId,
       ...addressFields(address),
       flag: '0',
     }
-    await settle(ctx.api.postJson('update', body), () => {}, { always: () => void load() })
+    return submit.send({
+      gate: () => loginGate(ctx, life),
+      request: () => ctx.api.postJson('update', body),
+      move: load,
+      thenFree: true,
+      refused: () => void load(),
+      failed: () => void load(),
+    })
   }
 
   function edit(address: DeliveryAddress) {
@@ -69,18 +76,15 @@ export function createAddressListScreen(ctx: AppContext, page: ScreenPage) {
   }
 
   /** "删除", at once: success reloads once its toast has ended. */
-  async function remove(address: DeliveryAddress) {
-    if (!loginGate(ctx, life)) return
-    const request = ctx.api.postJson('deletes', { addressIds: address.addressId }, { charset: true })
-    await settle(
-      request,
-      () => {
-        void ctx.ui.toast('删除成功', { icon: 'success' })
-        dropReload?.()
-        dropReload = life.later(1500, () => void load())
-      },
-      { refused: (answer) => void ctx.ui.toast(String(answer.msg ?? ''), { duration: 1500 }) },
-    )
+  function remove(address: DeliveryAddress) {
+    return submit.send({
+      gate: () => loginGate(ctx, life),
+      request: () => ctx.api.postJson('deletes', { addressIds: address.addressId }, { charset: true }),
+      success: () => void ctx.ui.toast('删除成功', { icon: 'success' }),
+      move: load,
+      moveAfter: 1500,
+      thenFree: true,
+    })
   }
 
   /** A tap on a card elsewhere goes back: to the checkout or booking screen, which shows the default again. */

@@ -6,7 +6,7 @@ import { createPagedList } from '@/core/list/pagedList'
 import type { ScreenPage } from '@/core/shell/page'
 import { DEFAULT_JWD, getLocaltions } from '@/core/ui/location'
 import { routes } from '@/routes'
-import { playerParams } from '../start/start'
+import { playerParams } from '../start/playerParams'
 import type { VideoRecord, VideoType } from '../video'
 
 /** "推荐" shows one type at a time under the type tabs; "频道" lists all types together. */
