@@ -14,6 +14,7 @@ import { mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from 'playwright-core'
+import { MALL_CATEGORIES, MALL_GOODS, type GoodsShape, type SeedGoods } from '../server/db/seedMall'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const outDir = join(root, 'server', 'media', 'seed')
@@ -331,6 +332,178 @@ function videoCovers(): Still[] {
   }))
 }
 
+// ---------------------------------------------------------------------------------------------
+// Mall goods, drawn centred on a 400 × 400 stage.
+// ---------------------------------------------------------------------------------------------
+
+const labelText = (x: number, y: number, text: string, size: number, fill = '#fff') =>
+  `<text x="${x}" y="${y}" ${FONT} font-size="${size}" font-weight="700" fill="${fill}" text-anchor="middle">${text}</text>`
+
+const SHAPES: Record<GoodsShape, (colour: string, label: string) => string> = {
+  jug: (c, l) =>
+    `<path d="M120 110 h110 l40 40 v190 a16 16 0 0 1 -16 16 h-134 a16 16 0 0 1 -16 -16 v-214 a16 16 0 0 1 16 -16z" fill="${c}" stroke="#0003" stroke-width="4"/>` +
+    `<rect x="140" y="78" width="50" height="34" rx="6" fill="#333"/>` +
+    `<path d="M230 130 h26 a14 14 0 0 1 14 14 v40" stroke="#0003" stroke-width="14" fill="none"/>` +
+    `<rect x="128" y="190" width="130" height="100" rx="8" fill="#fff"/>` +
+    labelText(193, 250, l, l.length > 5 ? 20 : 26, c),
+  drum: (c, l) =>
+    `<rect x="110" y="90" width="180" height="250" rx="18" fill="${c}" stroke="#0003" stroke-width="4"/>` +
+    `<ellipse cx="200" cy="92" rx="90" ry="18" fill="#0002"/>` +
+    [150, 280].map((y) => `<rect x="110" y="${y}" width="180" height="10" fill="#0003"/>`).join('') +
+    `<rect x="130" y="180" width="140" height="80" rx="8" fill="#fff"/>` +
+    labelText(200, 232, l, 24, c),
+  bottle: (c, l) =>
+    `<rect x="170" y="70" width="60" height="40" rx="6" fill="#333"/>` +
+    `<path d="M160 110 h80 v40 l20 30 v160 a14 14 0 0 1 -14 14 h-92 a14 14 0 0 1 -14 -14 v-160 l20 -30z" fill="${c}" stroke="#0003" stroke-width="4"/>` +
+    `<rect x="150" y="200" width="100" height="90" rx="8" fill="#fff"/>` +
+    labelText(200, 254, l, 22, c),
+  filter: (c, l) =>
+    `<rect x="120" y="90" width="160" height="250" rx="22" fill="${c}" stroke="#0003" stroke-width="4"/>` +
+    `<ellipse cx="200" cy="92" rx="80" ry="16" fill="#ccc" stroke="#888" stroke-width="4"/>` +
+    `<circle cx="200" cy="92" r="22" fill="#666"/>` +
+    Array.from(
+      { length: 8 },
+      (_, i) => `<rect x="${132 + i * 18}" y="120" width="6" height="40" fill="#0002"/>`,
+    ).join('') +
+    `<rect x="135" y="200" width="130" height="80" rx="8" fill="#fff"/>` +
+    labelText(200, 250, l, l.length > 4 ? 18 : 24, c),
+  tyre: (c, l) =>
+    `<circle cx="200" cy="210" r="150" fill="${c}"/>` +
+    Array.from(
+      { length: 24 },
+      (_, i) =>
+        `<rect x="196" y="52" width="8" height="26" fill="#555" transform="rotate(${i * 15} 200 210)"/>`,
+    ).join('') +
+    `<circle cx="200" cy="210" r="82" fill="#777"/><circle cx="200" cy="210" r="62" fill="#bbb"/>` +
+    `<circle cx="200" cy="210" r="20" fill="#666"/>` +
+    labelText(200, 136, l, 20, '#ddd'),
+  jack: (c, l) =>
+    `<rect x="110" y="300" width="180" height="40" rx="8" fill="#333"/>` +
+    `<rect x="140" y="150" width="120" height="160" rx="10" fill="${c}" stroke="#0003" stroke-width="4"/>` +
+    `<rect x="180" y="90" width="40" height="70" fill="#999" stroke="#666" stroke-width="4"/>` +
+    `<rect x="165" y="78" width="70" height="16" rx="4" fill="#777"/>` +
+    `<path d="M260 280 L340 230" stroke="#444" stroke-width="12" stroke-linecap="round"/>` +
+    labelText(200, 245, l, 34),
+  sockets: (c, l) =>
+    `<rect x="70" y="110" width="260" height="200" rx="16" fill="${c}" stroke="#0003" stroke-width="4"/>` +
+    `<rect x="90" y="130" width="220" height="160" rx="8" fill="#2a2a2a"/>` +
+    Array.from(
+      { length: 10 },
+      (_, i) =>
+        `<circle cx="${112 + (i % 5) * 44}" cy="${170 + Math.floor(i / 5) * 60}" r="${14 + (i % 5) * 2}" fill="#c7c7c7" stroke="#888" stroke-width="3"/>`,
+    ).join('') +
+    labelText(200, 350, l, 28, '#333'),
+  greaseGun: (c, l) =>
+    `<rect x="90" y="170" width="200" height="70" rx="30" fill="${c}" stroke="#0003" stroke-width="4"/>` +
+    `<path d="M290 190 h60 l20 -40" stroke="#777" stroke-width="12" fill="none" stroke-linecap="round"/>` +
+    `<path d="M120 240 L90 330" stroke="#444" stroke-width="18" stroke-linecap="round"/>` +
+    `<path d="M150 240 L210 320" stroke="#555" stroke-width="16" stroke-linecap="round"/>` +
+    labelText(190, 216, l, 26),
+  bar: (c, l) =>
+    `<path d="M80 320 L300 100 q20 -20 40 0" stroke="${c}" stroke-width="22" fill="none" stroke-linecap="round"/>` +
+    `<path d="M110 340 L330 120 q20 -20 40 0" stroke="#777" stroke-width="22" fill="none" stroke-linecap="round"/>` +
+    labelText(150, 160, l, 34, '#333'),
+  tooth: (c, l) =>
+    `<path d="M90 170 h120 l130 50 l-130 50 h-120 z" fill="${c}" stroke="#3a3a3a" stroke-width="6"/>` +
+    `<circle cx="140" cy="220" r="16" fill="#333"/>` +
+    labelText(200, 330, l, 30, '#333'),
+  cylinder: (c, l) =>
+    `<rect x="60" y="180" width="200" height="70" rx="10" fill="${c}" stroke="#0003" stroke-width="4"/>` +
+    `<rect x="260" y="200" width="90" height="30" fill="#cfcfcf" stroke="#888" stroke-width="3"/>` +
+    `<circle cx="60" cy="215" r="30" fill="#555"/><circle cx="350" cy="215" r="22" fill="#555"/>` +
+    labelText(160, 224, l, 26),
+  helmet: (c, l) =>
+    `<path d="M90 260 a110 120 0 0 1 220 0z" fill="${c}" stroke="#0003" stroke-width="4"/>` +
+    `<rect x="60" y="255" width="280" height="30" rx="15" fill="${c}" stroke="#0003" stroke-width="4"/>` +
+    `<rect x="190" y="140" width="20" height="115" fill="#0002"/>` +
+    labelText(200, 340, l, 30, '#333'),
+  boot: (c, l) =>
+    `<path d="M120 90 h100 v150 l90 30 a30 30 0 0 1 20 30 v20 h-220z" fill="${c}" stroke="#0003" stroke-width="4"/>` +
+    `<rect x="105" y="318" width="235" height="24" rx="8" fill="#222"/>` +
+    `<path d="M250 262 a40 40 0 0 1 70 30" fill="#888"/>` +
+    labelText(200, 80, l, 28, '#333'),
+}
+
+function goodsPictures(): Still[] {
+  const tones = ['#eef4fb', '#f6f2ea', '#eef6f0', '#f4eef6']
+  return MALL_GOODS.map((goods: SeedGoods, index) => ({
+    path: `mall/goods-${String(index + 1).padStart(2, '0')}.jpg`,
+    width: 400,
+    height: 400,
+    format: 'jpeg' as const,
+    quality: 74,
+    body:
+      `<rect width="400" height="400" fill="${tones[index % tones.length]}"/>` +
+      `<ellipse cx="200" cy="352" rx="140" ry="16" fill="#000" opacity="0.1"/>` +
+      SHAPES[goods.shape](goods.colour, goods.label),
+  }))
+}
+
+/** One long description picture per category: a heading, the category's shape and selling points. */
+function goodsDetails(): Still[] {
+  const points: Record<number, string[]> = {
+    1: ['符合国家标准', '工地送货上门', '大桶更划算'],
+    2: ['高效过滤 精度达标', '原厂尺寸 直接替换', '按保养周期更换'],
+    3: ['抗磨损 长换油周期', '适配主流工程机械', '正品保障 假一赔十'],
+    4: ['加厚胎体 耐磨防扎', '深花纹 抓地力强', '三包服务'],
+    5: ['专业级材质', '维修现场好帮手', '一年质保'],
+    6: ['高强度材质', '尺寸精准 安装方便', '量大从优'],
+    7: ['符合劳保标准', '透气舒适', '可批量定制'],
+  }
+  const shapeOf: Record<number, GoodsShape> = {
+    1: 'jug',
+    2: 'filter',
+    3: 'drum',
+    4: 'tyre',
+    5: 'jack',
+    6: 'tooth',
+    7: 'helmet',
+  }
+  return MALL_CATEGORIES.map((category) => ({
+    path: `mall/details-${category.typeId}.jpg`,
+    width: 750,
+    height: 1500,
+    format: 'jpeg' as const,
+    quality: 70,
+    body:
+      `<rect width="750" height="1500" fill="#fff"/>` +
+      `<rect width="750" height="300" fill="${BLUE}"/>` +
+      `<text x="375" y="150" ${FONT} font-size="64" font-weight="700" fill="#fff" text-anchor="middle">${category.name}</text>` +
+      `<text x="375" y="220" ${FONT} font-size="30" fill="#fff" opacity="0.85" text-anchor="middle">Tarnwell 配件商城 · 正品直供</text>` +
+      `<g transform="translate(125 340) scale(1.25)"><rect width="400" height="400" rx="24" fill="#f2f5f9"/>${SHAPES[shapeOf[category.typeId]](BLUE, category.name)}</g>` +
+      points[category.typeId]
+        .map(
+          (text, i) =>
+            `<rect x="60" y="${900 + i * 170}" width="630" height="140" rx="20" fill="#f2f5f9"/>` +
+            `<circle cx="130" cy="${970 + i * 170}" r="30" fill="${BLUE}"/>` +
+            `<text x="130" y="${982 + i * 170}" ${FONT} font-size="32" font-weight="700" fill="#fff" text-anchor="middle">${i + 1}</text>` +
+            `<text x="190" y="${982 + i * 170}" ${FONT} font-size="38" fill="#333">${text}</text>`,
+        )
+        .join(''),
+  }))
+}
+
+function mallIcons(): Still[] {
+  const icons: Record<string, string> = {
+    fuel: SHAPES.jug('#e07b16', ''),
+    filter: SHAPES.filter('#d93b30', ''),
+    lube: SHAPES.drum('#f2c500', ''),
+    tyre: SHAPES.tyre('#2b2b2b', ''),
+    tool: SHAPES.jack('#d93b30', ''),
+    part: SHAPES.tooth('#6d6d6d', ''),
+    safety: SHAPES.helmet('#f2b705', ''),
+  }
+  return MALL_CATEGORIES.map((category) => ({
+    path: `mall/type-${category.icon}.png`,
+    width: 88,
+    height: 88,
+    format: 'png' as const,
+    body:
+      `<circle cx="44" cy="44" r="44" fill="#e8f0fa"/>` +
+      `<g transform="translate(12 10) scale(0.16)">${icons[category.icon]}</g>`,
+  }))
+}
+
 function stills(): Still[] {
   return [
     ...listingPhotos(),
@@ -352,6 +525,9 @@ function stills(): Still[] {
       dozer(PAINTS[1]),
     ),
     ...videoCovers(),
+    ...goodsPictures(),
+    ...goodsDetails(),
+    ...mallIcons(),
   ]
 }
 

@@ -400,6 +400,61 @@ const pin = (): string => `
   <path d="M12 26 C12 26 3 16 3 10.5 A9 9 0 0 1 21 10.5 C21 16 12 26 12 26 Z" fill="${BLUE}"/>
   <circle cx="12" cy="10.5" r="3.5" fill="#ffffff"/>`
 
+// The mall front's banner and its four promotion pictures: a gradient card, a title, a line and a mark.
+const promo = (
+  width: number,
+  height: number,
+  [from, to]: [string, string],
+  title: string,
+  line: string,
+  mark: string,
+): string => `
+  <defs>${gradient('g', from, to, [0, 0, 1, 1])}</defs>
+  <rect width="${width}" height="${height}" rx="16" fill="url(#g)"/>
+  <text x="28" y="64" ${FONT} font-size="38" font-weight="700" fill="#ffffff">${title}</text>
+  <text x="28" y="108" ${FONT} font-size="24" fill="#ffffff" opacity="0.9">${line}</text>
+  ${mark}`
+
+const drumMark = (x: number, y: number, scale: number): string => `
+  <g transform="translate(${x} ${y}) scale(${scale})">
+    <rect x="-50" y="-70" width="100" height="140" rx="12" fill="#ffffff" opacity="0.9"/>
+    <rect x="-50" y="-30" width="100" height="8" fill="#124F9F" opacity="0.5"/>
+    <rect x="-50" y="30" width="100" height="8" fill="#124F9F" opacity="0.5"/>
+  </g>`
+const filterMark = (x: number, y: number, scale: number): string => `
+  <g transform="translate(${x} ${y}) scale(${scale})">
+    <rect x="-44" y="-70" width="88" height="140" rx="14" fill="#ffffff" opacity="0.9"/>
+    <ellipse cx="0" cy="-70" rx="44" ry="10" fill="#ffffff"/>
+    ${[-30, -15, 0, 15, 30].map((dx) => `<rect x="${dx - 3}" y="-50" width="6" height="100" fill="#c2410c" opacity="0.35"/>`).join('')}
+  </g>`
+const tyreMark = (x: number, y: number, scale: number): string => `
+  <g transform="translate(${x} ${y}) scale(${scale})">
+    <circle r="70" fill="#ffffff" opacity="0.9"/><circle r="38" fill="#0f766e" opacity="0.5"/><circle r="14" fill="#ffffff"/>
+  </g>`
+const toolMark = (x: number, y: number, scale: number): string => `
+  <g transform="translate(${x} ${y}) scale(${scale})" ${stroke('#ffffff', 16)}>
+    <path d="M-50 50 L30 -30"/><circle cx="42" cy="-42" r="22"/>
+  </g>`
+
+const homeBanner = (): string =>
+  promo(
+    750,
+    300,
+    ['#3a86d6', BLUE],
+    '配件商城',
+    '原厂配件 · 油品滤芯 · 送货到工地',
+    `${drumMark(560, 160, 1.1)}${filterMark(670, 180, 0.8)}
+     <rect x="28" y="146" width="150" height="48" rx="24" fill="#ffffff"/>
+     <text x="103" y="178" ${FONT} font-size="24" font-weight="700" fill="${BLUE}" text-anchor="middle">立即选购</text>`,
+  )
+
+const otherCategories = (): string => `
+  <circle cx="44" cy="44" r="44" fill="#e8f0fa"/>
+  <g fill="${BLUE}">
+    <circle cx="30" cy="30" r="8"/><circle cx="58" cy="30" r="8"/><circle cx="30" cy="58" r="8"/>
+    <circle cx="58" cy="58" r="8" fill="none" stroke="${BLUE}" stroke-width="4"/>
+  </g>`
+
 const pictures: Picture[] = [
   { path: 'static/index/index.png', width: 96, height: 96, body: house(), tint: GREY },
   { path: 'static/index/index_fill.png', width: 96, height: 96, body: houseFill(), tint: BLUE },
@@ -446,6 +501,36 @@ const pictures: Picture[] = [
   { path: 'static/index/index_video_head.png', width: 40, height: 40, body: head() },
   { path: 'static/index/index_position.png', width: 24, height: 28, body: pin() },
   { path: 'static/add/play.png', width: 120, height: 120, body: play() },
+  { path: 'static/index/home_banner.png', width: 750, height: 300, body: homeBanner(), colors: 128 },
+  { path: 'static/index/shop/mall_other.png', width: 88, height: 88, body: otherCategories() },
+  {
+    path: 'static/index/shop/one.png',
+    width: 340,
+    height: 420,
+    body: promo(340, 420, ['#f59e0b', '#c2410c'], '油品专区', '润滑油 液压油', drumMark(170, 290, 1.2)),
+    colors: 128,
+  },
+  {
+    path: 'static/index/shop/two.png',
+    width: 340,
+    height: 200,
+    body: promo(340, 200, ['#3a86d6', BLUE], '滤芯专区', '按时保养更省心', filterMark(280, 120, 0.7)),
+    colors: 128,
+  },
+  {
+    path: 'static/index/shop/three.png',
+    width: 166,
+    height: 210,
+    body: promo(166, 210, ['#34d399', '#0f766e'], '轮胎', '耐磨防扎', tyreMark(110, 160, 0.55)),
+    colors: 128,
+  },
+  {
+    path: 'static/index/shop/four.png',
+    width: 166,
+    height: 210,
+    body: promo(166, 210, ['#818cf8', '#4338ca'], '工具', '维修好帮手', toolMark(105, 160, 0.7)),
+    colors: 128,
+  },
 ]
 
 const svgOf = (p: Picture): string =>

@@ -29,6 +29,7 @@ import { fbRoutes } from './routes/fb'
 import { geoRoutes } from './routes/geo'
 import { homeRoutes } from './routes/home'
 import { listingRoutes } from './routes/listings'
+import { mallRoutes } from './routes/mall'
 import { productOrderRoutes } from './routes/productOrder'
 import { uploadRoutes } from './routes/upload'
 import { videoRoutes } from './routes/videos'
@@ -128,6 +129,7 @@ export async function buildServer(opts: { db: Store; config: ServerConfig }): Pr
   await app.register(uploadRoutes)
   await app.register(addressRoutes)
   await app.register(productOrderRoutes)
+  await app.register(mallRoutes)
   await app.register(homeRoutes)
   await app.register(videoRoutes)
 

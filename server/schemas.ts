@@ -55,6 +55,11 @@ const pagingProperties = {
 /** A body that may be missing or empty: the app's "POST form, no body" and "POST without body" requests. */
 const anyOrNoBody = { anyOf: [{ type: 'object' }, { type: 'null' }] }
 
+export interface CommodityInfoBody {
+  typeId?: Id | null
+  commodityId?: Id | null
+}
+
 export interface LoginBody {
   vipIphone: string
   vipPassword: string
@@ -417,6 +422,15 @@ export const schemas = {
       type: 'object',
       required: ['location'],
       properties: { location: { type: 'string', maxLength: 64 } },
+    },
+  },
+  commodityType: { body: anyOrNoBody },
+  commodityInfo: {
+    body: {
+      anyOf: [
+        { type: 'object', properties: { typeId: optionalIdSchema, commodityId: optionalIdSchema } },
+        { type: 'null' },
+      ],
     },
   },
 } as const

@@ -1,5 +1,5 @@
 import type { Expression, RawBuilder, SqlBool } from 'kysely'
-import type { Db } from './schema'
+import type { Database, Db } from './schema'
 
 export type EngineName = 'sqlite' | 'postgres'
 
@@ -16,7 +16,7 @@ export interface Engine {
   /** Case-insensitive test that `column` holds `text` literally (no wildcards of its own). */
   contains(column: Expression<string>, text: string): RawBuilder<SqlBool>
   /** Moves a table's id generator past the ids written explicitly, such as the demo content's fixed ids. */
-  syncIdGenerator(db: Db, table: 'products' | 'videos' | 'members', column: string): Promise<void>
+  syncIdGenerator(db: Db, table: keyof Database, column: string): Promise<void>
   /** Whether a failed statement broke a unique constraint. */
   isUniqueViolation(error: unknown): boolean
 }

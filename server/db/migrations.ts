@@ -380,6 +380,99 @@ const orderRemovals: Migration = {
   },
 }
 
+/**
+ * The parts mall: goods by category, each with its specifications (the price a buyer pays), its pictures, and
+ * the members' cart lines, one per goods specification. Money in integer cents.
+ */
+const mall = (engine: EngineName): Migration => ({
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('commodity_types')
+      .addColumn('type_id', 'integer', (c) => c.primaryKey())
+      .addColumn('type_name', 'text', (c) => c.notNull().unique())
+      .addColumn('icon_path', 'text', (c) => c.notNull())
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+    await db.schema
+      .createTable('commodities')
+      .addColumn('commodity_id', 'integer', generatedId(engine))
+      .addColumn('type_id', 'integer', (c) => c.notNull().references('commodity_types.type_id'))
+      .addColumn('commodity_name', 'text', (c) => c.notNull())
+      .addColumn('price_cents', 'integer', (c) => c.notNull().check(sql`price_cents >= 0`))
+      .addColumn('freight_cents', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`freight_cents >= 0`),
+      )
+      .addColumn('stock', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`stock >= 0`),
+      )
+      .addColumn('sales_volume', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`sales_volume >= 0`),
+      )
+      .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      // 0 on sale, 1 taken off the shelf (kept for the orders that name it).
+      .addColumn('off_shelf', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`off_shelf IN (0, 1)`),
+      )
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .execute()
+    await db.schema
+      .createIndex('commodities_type')
+      .on('commodities')
+      .columns(['type_id', 'sort', 'commodity_id'])
+      .execute()
+    await db.schema
+      .createTable('commodity_specs')
+      .addColumn('spec_id', 'integer', generatedId(engine))
+      .addColumn('commodity_id', 'integer', (c) =>
+        c.notNull().references('commodities.commodity_id').onDelete('cascade'),
+      )
+      .addColumn('attribute', 'text', (c) => c.notNull())
+      .addColumn('price_cents', 'integer', (c) => c.notNull().check(sql`price_cents >= 0`))
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .addUniqueConstraint('commodity_specs_name', ['commodity_id', 'attribute'])
+      .execute()
+    await db.schema
+      .createTable('commodity_pictures')
+      .addColumn('picture_id', 'integer', generatedId(engine))
+      .addColumn('commodity_id', 'integer', (c) =>
+        c.notNull().references('commodities.commodity_id').onDelete('cascade'),
+      )
+      // 'main' the goods picture, 'details' the long description picture.
+      .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind IN ('main', 'details')`))
+      .addColumn('path', 'text', (c) => c.notNull())
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+    await db.schema
+      .createIndex('commodity_pictures_goods')
+      .on('commodity_pictures')
+      .columns(['commodity_id', 'kind', 'sort'])
+      .execute()
+    await db.schema
+      .createTable('cart_lines')
+      .addColumn('cart_id', 'integer', generatedId(engine))
+      .addColumn('vip_id', 'integer', (c) => c.notNull().references('members.vip_id').onDelete('cascade'))
+      .addColumn('commodity_id', 'integer', (c) => c.notNull().references('commodities.commodity_id'))
+      .addColumn('spec_id', 'integer', (c) => c.notNull().references('commodity_specs.spec_id'))
+      .addColumn('quantity', 'integer', (c) => c.notNull().check(sql`quantity >= 1`))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addUniqueConstraint('cart_lines_one_per_spec', ['vip_id', 'spec_id'])
+      .execute()
+  },
+})
+
 export function migrationsFor(engine: EngineName): Record<string, Migration> {
   return {
     '001_schema': baseline(engine),
@@ -390,5 +483,6 @@ export function migrationsFor(engine: EngineName): Record<string, Migration> {
     '006_addresses_orders': addressesAndOrders(engine),
     '007_uploads_listings': uploadsListings(engine),
     '008_order_removals': orderRemovals,
+    '009_mall': mall(engine),
   }
 }

@@ -214,6 +214,63 @@ export interface SmsLimitsTable {
   day_count: number
 }
 
+export interface CommodityTypesTable {
+  type_id: number
+  type_name: string
+  icon_path: string
+  sort: Generated<number>
+}
+
+/** Goods of the mall. A buyer pays a specification's price; `price_cents` is the price the goods are shown at. */
+export interface CommoditiesTable {
+  commodity_id: Generated<number>
+  type_id: number
+  commodity_name: string
+  price_cents: number
+  /** Delivery charge of the goods; 0 delivers free. */
+  freight_cents: Generated<number>
+  /** Units left to sell, across all specifications. */
+  stock: Generated<number>
+  sales_volume: Generated<number>
+  /** Where the seller is, as shown. */
+  address: Generated<string>
+  sort: Generated<number>
+  /** 1 once taken off the shelf: no longer listed or sold, kept for the orders that name it. */
+  off_shelf: Generated<number>
+  created_at: number
+}
+
+export interface CommoditySpecsTable {
+  spec_id: Generated<number>
+  commodity_id: number
+  /** The specification's name (a model, a size). */
+  attribute: string
+  /** Unit price of this specification. */
+  price_cents: number
+  sort: Generated<number>
+}
+
+export interface CommodityPicturesTable {
+  picture_id: Generated<number>
+  commodity_id: number
+  /** 'main' the goods picture, 'details' the long description picture; the first by `sort` is shown. */
+  kind: 'main' | 'details'
+  /** Server-relative path. */
+  path: string
+  sort: Generated<number>
+}
+
+/** A member's cart: one line per goods specification. */
+export interface CartLinesTable {
+  cart_id: Generated<number>
+  vip_id: number
+  commodity_id: number
+  spec_id: number
+  quantity: number
+  /** Milliseconds. */
+  created_at: number
+}
+
 export interface Database {
   member_types: MemberTypesTable
   members: MembersTable
@@ -233,6 +290,11 @@ export interface Database {
   sms_limits: SmsLimitsTable
   addresses: AddressesTable
   product_orders: ProductOrdersTable
+  commodity_types: CommodityTypesTable
+  commodities: CommoditiesTable
+  commodity_specs: CommoditySpecsTable
+  commodity_pictures: CommodityPicturesTable
+  cart_lines: CartLinesTable
 }
 
 export type Db = Kysely<Database>
