@@ -30,6 +30,8 @@ import { geoRoutes } from './routes/geo'
 import { homeRoutes } from './routes/home'
 import { listingRoutes } from './routes/listings'
 import { mallRoutes } from './routes/mall'
+import { mallOrderRoutes } from './routes/mallOrders'
+import { payRoutes } from './routes/pay'
 import { productOrderRoutes } from './routes/productOrder'
 import { uploadRoutes } from './routes/upload'
 import { videoRoutes } from './routes/videos'
@@ -132,6 +134,8 @@ export async function buildServer(opts: { db: Store; config: ServerConfig }): Pr
   await app.register(mallRoutes)
   await app.register(homeRoutes)
   await app.register(videoRoutes)
+  await app.register(mallOrderRoutes)
+  await app.register(payRoutes)
 
   mkdirSync(config.uploadDir, { recursive: true })
   await app.register(fastifyStatic, memberFiles(config.uploadDir, '/profile/upload/'))

@@ -2,7 +2,9 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { startBackend } from './dev/backendProcess'
+import { openPostgres } from './db/engines/postgres'
 import { createLoginThrottle } from './loginThrottle'
+import { placeOrder, setBalance } from './routes/mallOrders.test-support'
 import {
   DEMO_PHONE,
   EXPIRED_PHONE,
@@ -203,6 +205,53 @@ describe.runIf(TEST_ENGINE === 'postgres')('two backend processes sharing one Po
         const after: { flag: string }[] = (await post(b, '/app/address/list', { vipId }, token)).addressList
         expect(after.filter((entry) => entry.flag === '0')).toHaveLength(1)
       }
+    },
+  )
+})
+
+describe.runIf(TEST_ENGINE === 'postgres')('payments through two backend processes on one database', () => {
+  it(
+    'pay one order once of 100 tries, and one balance no further than it goes',
+    { timeout: 60_000 },
+    async () => {
+      const url = await sharedPgDatabase()
+      const [a, b] = await Promise.all([startProcess(url, {}), startProcess(url, {})])
+      const db = openPostgres(url, 2)
+      onTestFinished(() => db.destroy())
+      const post = async (base: string, route: string, body: object, token: string) => {
+        const response = await fetch(base + route, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify(body),
+        })
+        return (await response.json()) as { code: number; msg: string }
+      }
+      const signIn = await fetch(`${a}/app/vip/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(login(DEMO_PHONE, PASSWORD)),
+      })
+      const { vipInfo, token } = await signIn.json()
+      const pay = (i: number, orderNo: string) =>
+        post(i % 2 ? b : a, '/app/order/updateOrder', { orderId: orderNo, payMethod: 0, state: '1' }, token)
+
+      const one = await placeOrder(db, vipInfo.vipId, { goods: 1000, freight: 0 })
+      await setBalance(db, vipInfo.vipId, 100_000)
+      const once = await Promise.all(Array.from({ length: 100 }, (_, i) => pay(i, one)))
+      expect(once.filter((answer) => answer.code === 0)).toHaveLength(1)
+
+      const orders = await Promise.all(
+        Array.from({ length: 100 }, () => placeOrder(db, vipInfo.vipId, { goods: 2000, freight: 1000 })),
+      )
+      await setBalance(db, vipInfo.vipId, 3000)
+      const many = await Promise.all(orders.map((orderNo, i) => pay(i, orderNo)))
+      expect(many.filter((answer) => answer.code === 0)).toHaveLength(1)
+      const wallet = await db
+        .selectFrom('wallets')
+        .select('balance_cents')
+        .where('vip_id', '=', vipInfo.vipId)
+        .executeTakeFirstOrThrow()
+      expect(wallet.balance_cents).toBe(0)
     },
   )
 })

@@ -66,6 +66,11 @@ export interface ServerConfig {
    * default, off when NODE_ENV is production.
    */
   smsSandbox: boolean
+  /**
+   * Payments through the sandbox cashier served at /sandbox/cashier/…, where a tap confirms or cancels a trade.
+   * On by default, off when NODE_ENV is production.
+   */
+  paySandbox: boolean
   /** Milliseconds since the epoch; replaced in tests to move time without waiting. */
   now: () => number
 }
@@ -116,6 +121,14 @@ function smsSandbox(env: Env): boolean {
   const on = flag(env, 'SMS_SANDBOX', !production)
   // The sandbox prints every code: a production backend must never do that.
   if (on && production) throw new Error('SMS_SANDBOX cannot be on when NODE_ENV is production')
+  return on
+}
+
+function paySandbox(env: Env): boolean {
+  const production = env.NODE_ENV?.trim() === 'production'
+  const on = flag(env, 'PAY_SANDBOX', !production)
+  // The sandbox lets anyone holding a trade's page confirm it unpaid: never in production.
+  if (on && production) throw new Error('PAY_SANDBOX cannot be on when NODE_ENV is production')
   return on
 }
 
@@ -194,6 +207,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     smsDailyLimit: whole(env, 'SMS_DAILY_LIMIT', 5, 1),
     smsMaxTries: whole(env, 'SMS_MAX_TRIES', 3, 1),
     smsSandbox: smsSandbox(env),
+    paySandbox: paySandbox(env),
     now: () => Date.now(),
   }
 }

@@ -123,6 +123,8 @@ export async function securityHeaders(app: FastifyInstance, config: ServerConfig
         'media-src': [...own, 'data:', 'blob:'],
         'connect-src': own,
         'font-src': ["'self'", 'data:'],
+        // The sandbox cashier is shown in a frame over the app.
+        'frame-src': own,
         'object-src': ["'none'"],
         'base-uri': ["'self'"],
         'form-action': ["'self'"],

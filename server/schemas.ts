@@ -39,6 +39,14 @@ const optionalChoiceSchema = (values: number[]) => ({
   anyOf: [{ enum: [...values, ...values.map(String), ''] }, { type: 'null' }],
 })
 
+/** A mall order's number as its answers carry it, sent back as text or as the same digits in a number. */
+const orderNumberSchema = {
+  anyOf: [
+    { type: 'string', pattern: '^[0-9A-Za-z]{1,32}$' },
+    { type: 'integer', minimum: 0 },
+  ],
+} as const
+
 type Optional<T> = T | string | null
 
 /** The paging fields of every list: a null or absent `pageNum` asks for the whole list. */
@@ -432,5 +440,61 @@ export const schemas = {
         { type: 'null' },
       ],
     },
+  },
+  balanceGet: {
+    querystring: { type: 'object', required: ['vipId'], properties: { vipId: idSchema } },
+  },
+  preOrder: {
+    querystring: {
+      type: 'object',
+      required: ['totalAmount', 'subject', 'outTradeNo'],
+      properties: {
+        totalAmount: { type: 'string', maxLength: 20 },
+        subject: { type: 'string', maxLength: 256 },
+        outTradeNo: { type: 'string', minLength: 1, maxLength: 64 },
+      },
+    },
+  },
+  cashierTrade: {
+    params: {
+      type: 'object',
+      required: ['token'],
+      properties: { token: { type: 'string', pattern: '^[A-Za-z0-9_-]{20,64}$' } },
+    },
+  },
+  orderList: {
+    body: {
+      type: 'object',
+      required: ['vipId'],
+      properties: { vipId: idSchema, state: optionalChoiceSchema([0, 1, 2, 3, 4]) },
+    },
+  },
+  orderByNumber: {
+    body: { type: 'object', required: ['orderId'], properties: { orderId: orderNumberSchema } },
+  },
+  orderUpdate: {
+    body: {
+      type: 'object',
+      required: ['orderId', 'payMethod', 'state'],
+      properties: {
+        orderId: orderNumberSchema,
+        payMethod: { anyOf: [{ enum: [0, 1, 2, '0', '1', '2'] }, { type: 'null' }] },
+        state: { enum: [1, 3, '1', '3'] },
+      },
+    },
+  },
+  orderDelete: {
+    body: {
+      type: 'object',
+      required: ['orderId'],
+      properties: {
+        orderId: orderNumberSchema,
+        payMethod: { enum: [5, '5'] },
+        delFlag: { enum: [1, '1'] },
+      },
+    },
+  },
+  orderGet: {
+    body: { type: 'object', required: ['vipId'], properties: { vipId: idSchema } },
   },
 } as const

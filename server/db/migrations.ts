@@ -473,6 +473,103 @@ const mall = (engine: EngineName): Migration => ({
   },
 })
 
+/**
+ * Mall orders with their lines as bought, wallets with a ledger row per movement, and the trades of the payment
+ * providers. An order's lines keep name, specification and price as they were when it was placed.
+ */
+const mallOrdersPayments = (engine: EngineName): Migration => ({
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('wallets')
+      .addColumn('vip_id', 'integer', (c) => c.primaryKey().references('members.vip_id').onDelete('cascade'))
+      .addColumn('balance_cents', 'bigint', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`balance_cents >= 0`),
+      )
+      .execute()
+    await db.schema
+      .createTable('mall_orders')
+      .addColumn('order_id', 'integer', generatedId(engine))
+      .addColumn('order_no', 'text', (c) => c.notNull().unique())
+      .addColumn('vip_id', 'integer', (c) => c.notNull().references('members.vip_id').onDelete('cascade'))
+      // 0 awaiting payment, 1 paid, 2 shipped, 3 signed for, 4 refunded.
+      .addColumn('state', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`state IN (0, 1, 2, 3, 4)`),
+      )
+      .addColumn('pay_method', 'integer')
+      .addColumn('goods_cents', 'bigint', (c) => c.notNull().check(sql`goods_cents >= 0`))
+      .addColumn('freight_cents', 'bigint', (c) => c.notNull().check(sql`freight_cents >= 0`))
+      .addColumn('amount', 'integer', (c) => c.notNull())
+      .addColumn('consignee', 'text', (c) => c.notNull())
+      .addColumn('tel', 'text', (c) => c.notNull())
+      .addColumn('address', 'text', (c) => c.notNull())
+      .addColumn('remarks', 'text', (c) => c.notNull())
+      .addColumn('trade_id', 'integer')
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('paid_at', 'integer')
+      .addColumn('return_requested_at', 'integer')
+      .addColumn('deleted_at', 'bigint')
+      .execute()
+    await db.schema
+      .createIndex('mall_orders_vip')
+      .on('mall_orders')
+      .columns(['vip_id', 'created_at desc'])
+      .execute()
+    await db.schema
+      .createTable('mall_order_lines')
+      .addColumn('line_id', 'integer', generatedId(engine))
+      .addColumn('order_id', 'integer', (c) =>
+        c.notNull().references('mall_orders.order_id').onDelete('cascade'),
+      )
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addColumn('commodity_id', 'integer', (c) => c.notNull())
+      .addColumn('commodity_name', 'text', (c) => c.notNull())
+      .addColumn('main_img', 'text', (c) => c.notNull())
+      .addColumn('attribute', 'text', (c) => c.notNull())
+      .addColumn('price_cents', 'bigint', (c) => c.notNull())
+      .addColumn('quantity', 'integer', (c) => c.notNull().check(sql`quantity > 0`))
+      .execute()
+    await db.schema.createIndex('mall_order_lines_order').on('mall_order_lines').column('order_id').execute()
+    // One row per trade a provider was asked for; `token` names its sandbox cashier page.
+    await db.schema
+      .createTable('trades')
+      .addColumn('trade_id', 'integer', generatedId(engine))
+      .addColumn('token', 'text', (c) => c.notNull().unique())
+      .addColumn('provider', 'text', (c) => c.notNull().check(sql`provider IN ('alipay', 'wxpay')`))
+      .addColumn('vip_id', 'integer', (c) => c.notNull().references('members.vip_id').onDelete('cascade'))
+      .addColumn('order_id', 'integer', (c) => c.references('mall_orders.order_id').onDelete('cascade'))
+      .addColumn('out_trade_no', 'text', (c) => c.notNull())
+      .addColumn('subject', 'text', (c) => c.notNull())
+      .addColumn('amount_cents', 'bigint', (c) => c.notNull().check(sql`amount_cents > 0`))
+      .addColumn('status', 'text', (c) =>
+        c
+          .notNull()
+          .defaultTo('pending')
+          .check(sql`status IN ('pending', 'confirmed', 'cancelled', 'refunded')`),
+      )
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('settled_at', 'integer')
+      .execute()
+    await db.schema.createIndex('trades_order').on('trades').columns(['order_id', 'status']).execute()
+    // Every movement of a balance, signed: negative for a payment, positive for a refund or recharge.
+    await db.schema
+      .createTable('ledger')
+      .addColumn('entry_id', 'integer', generatedId(engine))
+      .addColumn('vip_id', 'integer', (c) => c.notNull().references('members.vip_id').onDelete('cascade'))
+      .addColumn('change_cents', 'bigint', (c) => c.notNull())
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('order_id', 'integer', (c) => c.references('mall_orders.order_id').onDelete('set null'))
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('ledger_vip').on('ledger').columns(['vip_id', 'created_at']).execute()
+  },
+})
+
 export function migrationsFor(engine: EngineName): Record<string, Migration> {
   return {
     '001_schema': baseline(engine),
@@ -484,5 +581,6 @@ export function migrationsFor(engine: EngineName): Record<string, Migration> {
     '007_uploads_listings': uploadsListings(engine),
     '008_order_removals': orderRemovals,
     '009_mall': mall(engine),
+    '010_mall_orders_payments': mallOrdersPayments(engine),
   }
 }

@@ -271,6 +271,81 @@ export interface CartLinesTable {
   created_at: number
 }
 
+export interface WalletsTable {
+  vip_id: number
+  balance_cents: Generated<number>
+}
+
+/** 0 awaiting payment, 1 paid, 2 shipped, 3 signed for, 4 refunded. */
+export type MallOrderState = 0 | 1 | 2 | 3 | 4
+
+export interface MallOrdersTable {
+  order_id: Generated<number>
+  /** The order number the app knows the order by. */
+  order_no: string
+  vip_id: number
+  state: Generated<number>
+  /** 0 wallet, 1 WeChat Pay, 2 Alipay; null until paid. */
+  pay_method: number | null
+  /** The goods total, without delivery. */
+  goods_cents: number
+  freight_cents: number
+  /** Units over all lines. */
+  amount: number
+  consignee: string
+  tel: string
+  address: string
+  remarks: string
+  /** The provider trade that paid it. */
+  trade_id: number | null
+  created_at: number
+  paid_at: number | null
+  /** When the member asked for a refund. */
+  return_requested_at: number | null
+  /** When the member took it off their orders (milliseconds). */
+  deleted_at: number | null
+}
+
+export interface MallOrderLinesTable {
+  line_id: Generated<number>
+  order_id: number
+  /** Order of the lines as sent. */
+  position: number
+  commodity_id: number
+  commodity_name: string
+  main_img: string
+  attribute: string
+  price_cents: number
+  quantity: number
+}
+
+export type TradeStatus = 'pending' | 'confirmed' | 'cancelled' | 'refunded'
+
+export interface TradesTable {
+  trade_id: Generated<number>
+  /** Secret name of its cashier page. */
+  token: string
+  provider: 'alipay' | 'wxpay'
+  vip_id: number
+  order_id: number | null
+  out_trade_no: string
+  subject: string
+  amount_cents: number
+  status: Generated<TradeStatus>
+  created_at: number
+  settled_at: number | null
+}
+
+export interface LedgerTable {
+  entry_id: Generated<number>
+  vip_id: number
+  /** Signed: negative leaves the balance. */
+  change_cents: number
+  kind: string
+  order_id: number | null
+  created_at: number
+}
+
 export interface Database {
   member_types: MemberTypesTable
   members: MembersTable
@@ -295,6 +370,11 @@ export interface Database {
   commodity_specs: CommoditySpecsTable
   commodity_pictures: CommodityPicturesTable
   cart_lines: CartLinesTable
+  wallets: WalletsTable
+  mall_orders: MallOrdersTable
+  mall_order_lines: MallOrderLinesTable
+  trades: TradesTable
+  ledger: LedgerTable
 }
 
 export type Db = Kysely<Database>
