@@ -1,7 +1,9 @@
 import type { Kysely, Transaction } from 'kysely'
+import { randomInt } from 'node:crypto'
 import { unixSeconds } from './chinaTime'
 import type { Database, Db } from './db/schema'
 import type { Cents } from './money'
+import { memberAddresses } from './routes/address'
 
 /** How an order was paid, as the app and the orders carry it. */
 export const PAY_METHOD = { wallet: 0, wxpay: 1, alipay: 2 } as const
@@ -208,4 +210,173 @@ async function orderExists(db: Db, orderNo: string): Promise<boolean> {
     .select('order_id')
     .where('order_no', '=', orderNo)
     .executeTakeFirst())
+}
+
+export interface OrderLineWanted {
+  commodityId: number
+  attribute: string
+  quantity: number
+  cartId: number | null
+}
+
+export interface OrderWanted {
+  vipId: number
+  lines: OrderLineWanted[]
+  /** What the member's screen showed: refused unless the goods in the database come to the same. */
+  money: Cents
+  totalPrice: Cents
+  freight: Cents | null
+  addressId: number | null
+  remarks: string
+  nowMs: number
+}
+
+/** A new order number: China's wall-clock time to the second and eight random digits. */
+function newOrderNumber(nowMs: number): string {
+  const time = new Date(nowMs + 8 * 3_600_000).toISOString().replace(/\D/g, '').slice(0, 14)
+  return time + String(randomInt(0, 100_000_000)).padStart(8, '0')
+}
+
+/**
+ * Places an order of the goods specifications and quantities asked for, priced from the database: the goods
+ * total at the specifications' prices and the highest delivery charge among the goods. The stock is taken and
+ * the ordered cart lines removed in the same transaction. Answers the order number, or a refusal.
+ */
+export async function placeOrder(
+  db: Db,
+  engine: { isUniqueViolation(error: unknown): boolean },
+  wanted: OrderWanted,
+): Promise<{ orderNo: string } | { refusal: string }> {
+  if (wanted.addressId === null) return { refusal: '请先添加收货地址' }
+  const address = await memberAddresses(db, wanted.vipId)
+    .where('ad.address_id', '=', wanted.addressId)
+    .executeTakeFirst()
+  if (!address) return { refusal: '收货地址不存在' }
+  const ids = [...new Set(wanted.lines.map((line) => line.commodityId))]
+  const [goods, specs, pictures] = await Promise.all([
+    db
+      .selectFrom('commodities')
+      .select(['commodity_id', 'commodity_name', 'freight_cents'])
+      .where('commodity_id', 'in', ids)
+      .where('off_shelf', '=', 0)
+      .execute(),
+    db
+      .selectFrom('commodity_specs')
+      .select(['commodity_id', 'attribute', 'price_cents'])
+      .where('commodity_id', 'in', ids)
+      .execute(),
+    db
+      .selectFrom('commodity_pictures')
+      .select(['commodity_id', 'path'])
+      .where('commodity_id', 'in', ids)
+      .where('kind', '=', 'main')
+      .orderBy('sort')
+      .orderBy('picture_id')
+      .execute(),
+  ])
+  const priced: (OrderLineWanted & { item: (typeof goods)[number]; price: Cents })[] = []
+  for (const line of wanted.lines) {
+    const item = goods.find((g) => g.commodity_id === line.commodityId)
+    const spec = specs.find((s) => s.commodity_id === line.commodityId && s.attribute === line.attribute)
+    if (!item || !spec) return { refusal: '商品不存在或已下架' }
+    priced.push({ ...line, item, price: spec.price_cents })
+  }
+  const goodsCents = priced.reduce((sum, line) => sum + line.price * line.quantity, 0)
+  const freightCents = Math.max(...priced.map((line) => line.item.freight_cents))
+  if (
+    wanted.money !== goodsCents ||
+    wanted.totalPrice !== goodsCents + freightCents ||
+    (wanted.freight !== null && wanted.freight !== freightCents)
+  )
+    return { refusal: '商品价格或运费已变动，请返回重新下单' }
+
+  const units = new Map<number, number>()
+  for (const line of priced) units.set(line.commodityId, (units.get(line.commodityId) ?? 0) + line.quantity)
+  for (let attempt = 1; ; attempt++) {
+    const orderNo = newOrderNumber(wanted.nowMs)
+    try {
+      await db.transaction().execute(async (tx) => {
+        // In the order of the goods' ids, so simultaneous orders of the same goods wait for each other, never in a circle.
+        for (const [commodityId, quantity] of [...units].sort((a, b) => a[0] - b[0])) {
+          const taken = await tx
+            .updateTable('commodities')
+            .set((eb) => ({
+              stock: eb('stock', '-', quantity),
+              sales_volume: eb('sales_volume', '+', quantity),
+            }))
+            .where('commodity_id', '=', commodityId)
+            .where('off_shelf', '=', 0)
+            .where('stock', '>=', quantity)
+            .executeTakeFirst()
+          if (Number(taken.numUpdatedRows) === 0) {
+            const name = goods.find((g) => g.commodity_id === commodityId)!.commodity_name
+            throw new Refusal(`${name}库存不足`)
+          }
+        }
+        const { order_id } = await tx
+          .insertInto('mall_orders')
+          .values({
+            order_no: orderNo,
+            vip_id: wanted.vipId,
+            goods_cents: goodsCents,
+            freight_cents: freightCents,
+            amount: priced.reduce((sum, line) => sum + line.quantity, 0),
+            consignee: address.contacts,
+            tel: address.tel,
+            address: `${address.province}${address.city ?? ''}${address.area ?? ''}${address.address}`,
+            remarks: wanted.remarks,
+            created_at: unixSeconds(wanted.nowMs),
+          })
+          .returning('order_id')
+          .executeTakeFirstOrThrow()
+        await tx
+          .insertInto('mall_order_lines')
+          .values(
+            priced.map((line, position) => ({
+              order_id,
+              position,
+              commodity_id: line.commodityId,
+              commodity_name: line.item.commodity_name,
+              main_img: pictures.find((p) => p.commodity_id === line.commodityId)?.path ?? '',
+              attribute: line.attribute,
+              price_cents: line.price,
+              quantity: line.quantity,
+            })),
+          )
+          .execute()
+        const cartIds = priced.flatMap((line) => (line.cartId === null ? [] : [line.cartId]))
+        if (cartIds.length > 0)
+          await tx
+            .deleteFrom('cart_lines')
+            .where('vip_id', '=', wanted.vipId)
+            .where('cart_id', 'in', cartIds)
+            .execute()
+      })
+      return { orderNo }
+    } catch (error) {
+      if (error instanceof Refusal) return { refusal: error.message }
+      // Two orders drew the same number: draw again.
+      if (attempt < 3 && engine.isUniqueViolation(error)) continue
+      throw error
+    }
+  }
+}
+
+/** An unpaid order given up: its goods go back to stock, in the transaction that closes it. */
+export async function restock(tx: Tx, orderId: number): Promise<void> {
+  const lines = await tx
+    .selectFrom('mall_order_lines')
+    .select(['commodity_id', 'quantity'])
+    .where('order_id', '=', orderId)
+    .orderBy('commodity_id')
+    .execute()
+  for (const line of lines)
+    await tx
+      .updateTable('commodities')
+      .set((eb) => ({
+        stock: eb('stock', '+', line.quantity),
+        sales_volume: eb('sales_volume', '-', line.quantity),
+      }))
+      .where('commodity_id', '=', line.commodity_id)
+      .execute()
 }

@@ -47,6 +47,34 @@ const orderNumberSchema = {
   ],
 } as const
 
+/** An amount in yuan as the app sends it: a number, or the same number as text. */
+const yuanSchema = {
+  anyOf: [
+    { type: 'number', minimum: 0, maximum: 100_000_000 },
+    { type: 'string', maxLength: 20 },
+  ],
+} as const
+
+export interface PayBalanceLine {
+  commodityId: Id
+  commodityName?: string | null
+  attribute: string
+  attributeValue?: number | string | null
+  quantity: number | string
+  cartId?: Id | '' | null
+}
+
+export interface PayBalanceBody {
+  vipId: Id
+  money: number | string
+  totalPrice: number | string
+  freight?: number | string | null
+  remarks?: string | null
+  addressId?: Id | '' | null
+  amount?: number | string | null
+  details: PayBalanceLine[]
+}
+
 type Optional<T> = T | string | null
 
 /** The paging fields of every list: a null or absent `pageNum` asks for the whole list. */
@@ -496,5 +524,42 @@ export const schemas = {
   },
   orderGet: {
     body: { type: 'object', required: ['vipId'], properties: { vipId: idSchema } },
+  },
+  payBalance: {
+    body: {
+      type: 'object',
+      required: ['vipId', 'money', 'totalPrice', 'details'],
+      properties: {
+        vipId: idSchema,
+        money: yuanSchema,
+        totalPrice: yuanSchema,
+        freight: { anyOf: [yuanSchema, { type: 'null' }] },
+        remarks: optionalTextSchema(500),
+        addressId: optionalIdSchema,
+        amount: optionalWholeSchema(0, 1_000_000),
+        details: {
+          type: 'array',
+          minItems: 1,
+          maxItems: 100,
+          items: {
+            type: 'object',
+            required: ['commodityId', 'attribute', 'quantity'],
+            properties: {
+              commodityId: idSchema,
+              commodityName: optionalTextSchema(200),
+              attribute: { type: 'string', maxLength: 100 },
+              attributeValue: { anyOf: [yuanSchema, { type: 'null' }] },
+              quantity: {
+                anyOf: [
+                  { type: 'integer', minimum: 1, maximum: 9999 },
+                  { type: 'string', pattern: '^[1-9][0-9]{0,3}$' },
+                ],
+              },
+              cartId: optionalIdSchema,
+            },
+          },
+        },
+      },
+    },
   },
 } as const

@@ -34,7 +34,7 @@ function toAddress(row: AddressRow) {
   }
 }
 
-function memberAddresses(db: Db, vipId: number) {
+export function memberAddresses(db: Db, vipId: number) {
   return db
     .selectFrom('addresses as ad')
     .innerJoin('regions as p', 'p.id', 'ad.province_id')

@@ -59,3 +59,42 @@ export async function orderState(db: Db, orderNo: string) {
     .where('order_no', '=', orderNo)
     .executeTakeFirstOrThrow()
 }
+
+/** Goods on sale with one specification per price given (named by its key), of `stock` units in all. */
+export async function addGoods(
+  db: Db,
+  goods: { name: string; freight: Cents; stock: number; specs: Record<string, Cents> },
+): Promise<number> {
+  const { commodity_id } = await db
+    .insertInto('commodities')
+    .values({
+      type_id: 1,
+      commodity_name: goods.name,
+      price_cents: Math.min(...Object.values(goods.specs)),
+      freight_cents: goods.freight,
+      stock: goods.stock,
+      created_at: 1_772_409_600,
+    })
+    .returning('commodity_id')
+    .executeTakeFirstOrThrow()
+  await db
+    .insertInto('commodity_specs')
+    .values(
+      Object.entries(goods.specs).map(([attribute, price_cents]) => ({
+        commodity_id,
+        attribute,
+        price_cents,
+      })),
+    )
+    .execute()
+  return commodity_id
+}
+
+export async function stockOf(db: Db, commodityId: number): Promise<number> {
+  const row = await db
+    .selectFrom('commodities')
+    .select('stock')
+    .where('commodity_id', '=', commodityId)
+    .executeTakeFirstOrThrow()
+  return row.stock
+}

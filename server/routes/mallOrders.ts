@@ -3,9 +3,9 @@ import { currentMember, requireMember, requireSignedIn } from '../auth'
 import { chinaTime, unixSeconds } from '../chinaTime'
 import type { Db } from '../db/schema'
 import { fail, ok } from '../envelope'
-import { NO_ORDER, ORDER_STATE, payOrder, type PayMethod } from '../mallOrders'
-import { centsToYuan } from '../money'
-import { schemas, toId, type Id } from '../schemas'
+import { NO_ORDER, ORDER_STATE, payOrder, placeOrder, restock, type PayMethod } from '../mallOrders'
+import { centsToYuan, priceCents } from '../money'
+import { schemas, toId, type Id, type PayBalanceBody } from '../schemas'
 
 type OrderNumber = string | number
 
@@ -56,7 +56,41 @@ async function withLines(db: Db, rows: OrderRow[], full: boolean) {
 
 export async function mallOrderRoutes(app: FastifyInstance) {
   const { db, config } = app
+  const { engine } = app.store
   const signedIn = requireSignedIn()
+
+  // Places the order; the amounts the app sends are checked against the goods, never taken as they are.
+  app.post<{ Body: PayBalanceBody }>(
+    '/app/pay/balance',
+    { schema: schemas.payBalance, preHandler: requireMember('body') },
+    async (request) => {
+      const body = request.body
+      const money = priceCents(body.money)
+      const totalPrice = priceCents(body.totalPrice)
+      const freight = body.freight === null || body.freight === undefined ? null : priceCents(body.freight)
+      if (!money && money !== 0) return fail(1, '订单金额不正确')
+      if (!totalPrice && totalPrice !== 0) return fail(1, '订单金额不正确')
+      if (freight === undefined) return fail(1, '运费不正确')
+      const given = (id: Id | '' | null | undefined) =>
+        id === '' || id === null || id === undefined ? null : toId(id)
+      const placed = await placeOrder(db, engine, {
+        vipId: currentMember(request).vipId,
+        lines: body.details.map((line) => ({
+          commodityId: toId(line.commodityId),
+          attribute: line.attribute,
+          quantity: Number(line.quantity),
+          cartId: given(line.cartId),
+        })),
+        money,
+        totalPrice,
+        freight,
+        addressId: given(body.addressId),
+        remarks: (body.remarks ?? '').trim(),
+        nowMs: config.now(),
+      })
+      return 'refusal' in placed ? fail(1, placed.refusal) : ok({ msg: '下单成功', orderId: placed.orderNo })
+    },
+  )
 
   app.post<{ Body: { vipId: Id; state?: number | string | null } }>(
     '/app/order/list',
@@ -119,15 +153,21 @@ export async function mallOrderRoutes(app: FastifyInstance) {
     async (request) => {
       const { vipId } = currentMember(request)
       const orderNo = String(request.body.orderId)
-      const result = await db
-        .updateTable('mall_orders')
-        .set({ deleted_at: config.now() })
-        .where('order_no', '=', orderNo)
-        .where('vip_id', '=', vipId)
-        .where('deleted_at', 'is', null)
-        .where('state', 'in', [ORDER_STATE.unpaid, ORDER_STATE.received])
-        .executeTakeFirst()
-      if (Number(result.numUpdatedRows) > 0) return ok({ msg: '操作成功' })
+      const removed = await db.transaction().execute(async (tx) => {
+        const row = await tx
+          .updateTable('mall_orders')
+          .set({ deleted_at: config.now() })
+          .where('order_no', '=', orderNo)
+          .where('vip_id', '=', vipId)
+          .where('deleted_at', 'is', null)
+          .where('state', 'in', [ORDER_STATE.unpaid, ORDER_STATE.received])
+          .returning(['order_id', 'state'])
+          .executeTakeFirst()
+        // A cancelled unpaid order gives its goods back.
+        if (row?.state === ORDER_STATE.unpaid) await restock(tx, row.order_id)
+        return !!row
+      })
+      if (removed) return ok({ msg: '操作成功' })
       const exists = await ownOrders(db, vipId).where('order_no', '=', orderNo).executeTakeFirst()
       return fail(1, exists ? '该订单当前不可删除' : NO_ORDER)
     },
