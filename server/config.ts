@@ -61,6 +61,11 @@ export interface ServerConfig {
   smsDailyLimit: number
   /** Wrong entries after which a code is void. */
   smsMaxTries: number
+  /** Code requests one client address may make per clock hour and per day (China's calendar day). */
+  smsAddressHourlyLimit: number
+  smsAddressDailyLimit: number
+  /** Rental bookings one member may place per day (China's calendar day). */
+  bookingsDailyLimit: number
   /**
    * SMS through the sandbox outbox: codes printed on the console and readable at GET /dev/sms/outbox. On by
    * default, off when NODE_ENV is production.
@@ -206,6 +211,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     smsResendMs: whole(env, 'SMS_RESEND_SECONDS', 60, 1) * 1000,
     smsDailyLimit: whole(env, 'SMS_DAILY_LIMIT', 5, 1),
     smsMaxTries: whole(env, 'SMS_MAX_TRIES', 3, 1),
+    smsAddressHourlyLimit: whole(env, 'SMS_ADDRESS_HOURLY_LIMIT', 10, 1),
+    smsAddressDailyLimit: whole(env, 'SMS_ADDRESS_DAILY_LIMIT', 30, 1),
+    bookingsDailyLimit: whole(env, 'BOOKINGS_DAILY_LIMIT', 20, 1),
     smsSandbox: smsSandbox(env),
     paySandbox: paySandbox(env),
     now: () => Date.now(),

@@ -570,6 +570,27 @@ const mallOrdersPayments = (engine: EngineName): Migration => ({
   },
 })
 
+/** Allowances per client address for SMS codes and per member for rental bookings. */
+const limits: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('sms_address_limits')
+      .addColumn('address', 'text', (c) => c.primaryKey())
+      .addColumn('hour', 'bigint', (c) => c.notNull())
+      .addColumn('hour_count', 'integer', (c) => c.notNull())
+      .addColumn('day', 'text', (c) => c.notNull())
+      .addColumn('day_count', 'integer', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('sms_address_limits_hour').on('sms_address_limits').column('hour').execute()
+    await db.schema
+      .createTable('booking_limits')
+      .addColumn('vip_id', 'integer', (c) => c.primaryKey().references('members.vip_id').onDelete('cascade'))
+      .addColumn('day', 'text', (c) => c.notNull())
+      .addColumn('day_count', 'integer', (c) => c.notNull())
+      .execute()
+  },
+}
+
 export function migrationsFor(engine: EngineName): Record<string, Migration> {
   return {
     '001_schema': baseline(engine),
@@ -582,5 +603,6 @@ export function migrationsFor(engine: EngineName): Record<string, Migration> {
     '008_order_removals': orderRemovals,
     '009_mall': mall(engine),
     '010_mall_orders_payments': mallOrdersPayments(engine),
+    '011_limits': limits,
   }
 }

@@ -346,6 +346,23 @@ export interface LedgerTable {
   created_at: number
 }
 
+/** Code requests of one client address, per clock hour and per China's calendar day. */
+export interface SmsAddressLimitsTable {
+  address: string
+  /** Milliseconds at the start of the clock hour of `hour_count`. */
+  hour: number
+  hour_count: number
+  day: string
+  day_count: number
+}
+
+/** Rental bookings one member placed on `day` (China's calendar day). */
+export interface BookingLimitsTable {
+  vip_id: number
+  day: string
+  day_count: number
+}
+
 export interface Database {
   member_types: MemberTypesTable
   members: MembersTable
@@ -363,6 +380,8 @@ export interface Database {
   videos: VideosTable
   sms_codes: SmsCodesTable
   sms_limits: SmsLimitsTable
+  sms_address_limits: SmsAddressLimitsTable
+  booking_limits: BookingLimitsTable
   addresses: AddressesTable
   product_orders: ProductOrdersTable
   commodity_types: CommodityTypesTable

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { maskPhone } from '../phones'
 import { DEMO_PHONE, EXPIRED_PHONE, startApp, VIP_PHONE } from '../test-support'
 
 async function bookingApp(overrides: Parameters<typeof startApp>[0] = {}) {
@@ -25,6 +26,7 @@ async function bookingApp(overrides: Parameters<typeof startApp>[0] = {}) {
     owner,
     ownerListing: await listingOf(owner.vipId),
     renterListing: await listingOf(renter.vipId),
+    strangerListing: await listingOf(stranger.vipId),
     asRenter: as(renter),
     asOwner: as(owner),
     asStranger: as(stranger),
@@ -50,11 +52,78 @@ describe('rental orders', () => {
     const [placed] = (await asRenter('/app/productOrder/list')).body.productList
     expect(placed).toMatchObject({ productId: ownerListing, state: 0, ...booking, tell: expect.any(String) })
     expect(placed.imageUrl).toMatch(/^\/profile\/seed\/listing\/.+\.jpg$/)
-    expect(placed.tell).not.toContain('*')
+    // The owner runs a VIP membership: both numbers whole, the rest as the renter reads it.
     const [received] = (await asOwner('/app/productOrder/listOut')).body.productList
-    expect(received).toEqual(placed)
+    expect(received).toMatchObject({ ...placed, tell: expect.not.stringContaining('*') })
     const detail = await asOwner('/app/productOrder/get', { productOrderId: placed.productOrderId })
-    expect(detail.body.productOrder).toEqual(placed)
+    expect(detail.body.productOrder).toEqual(received)
+  })
+
+  // Each party sees its own number whole and the other's as on the listings: whole only with a running VIP.
+  it.each([
+    ['a renter without VIP', { booker: 'renter', lister: 'owner', viewer: 'renter', masked: true }],
+    ['an owner without VIP', { booker: 'owner', lister: 'renter', viewer: 'renter', masked: true }],
+    ['a renter whose VIP ran out', { booker: 'stranger', lister: 'owner', viewer: 'stranger', masked: true }],
+    ['a VIP renter', { booker: 'owner', lister: 'renter', viewer: 'owner', masked: false }],
+    ['a VIP owner', { booker: 'renter', lister: 'owner', viewer: 'owner', masked: false }],
+  ] as const)('shows the other party’s number to %s as on the listings', async (_case, c) => {
+    const app = await bookingApp()
+    const listings = { renter: app.renterListing, owner: app.ownerListing, stranger: app.strangerListing }
+    const ask = { renter: app.asRenter, owner: app.asOwner, stranger: app.asStranger }
+    const phones = { renter: DEMO_PHONE, owner: VIP_PHONE, stranger: EXPIRED_PHONE }
+    const productId = listings[c.lister]
+    await ask[c.booker]('/app/productOrder/add', { ...booking, tel: phones[c.booker], productId })
+    const listing = await app.db
+      .selectFrom('products')
+      .select('tel')
+      .where('product_id', '=', productId)
+      .executeTakeFirstOrThrow()
+    const other = (phone: string) => (c.masked ? maskPhone(phone) : phone)
+    const [url, numbers] =
+      c.viewer === c.booker
+        ? ['/app/productOrder/list', { tel: phones[c.booker], tell: other(listing.tel) }]
+        : ['/app/productOrder/listOut', { tel: other(phones[c.booker]), tell: listing.tel }]
+    const order = (await ask[c.viewer](url)).body.productList.find(
+      (o: { productId: number }) => o.productId === productId,
+    )
+    expect(order).toMatchObject(numbers)
+    const detail = await ask[c.viewer]('/app/productOrder/get', { productOrderId: order.productOrderId })
+    expect(detail.body.productOrder).toEqual(order)
+  })
+
+  it('limits the bookings of one member per China day, cancelled ones counted, with a clear message', async () => {
+    const { asRenter, asStranger, ownerListing, clock } = await bookingApp({ bookingsDailyLimit: 3 })
+    const book = () => asRenter('/app/productOrder/add', { ...booking, productId: ownerListing })
+    for (let i = 0; i < 3; i++) expect((await book()).body.code).toBe(0)
+    const [order] = (await asRenter('/app/productOrder/list')).body.productList
+    await asRenter('/app/productOrder/update', { productOrderId: order.productOrderId, state: 3 })
+    expect((await book()).body).toEqual({ code: 1, msg: '今日求租次数已达上限，请明天再试' })
+    // Another member's allowance is their own.
+    const theirs = await asStranger('/app/productOrder/add', { ...booking, productId: ownerListing })
+    expect(theirs.body.code).toBe(0)
+    // T0 is 08:00 in China: 16 hours on is the next day there.
+    clock.now += 16 * 3_600_000
+    expect((await book()).body.code).toBe(0)
+  })
+
+  it('places no more than the day’s allowance when many bookings arrive at once', async () => {
+    const { asRenter, ownerListing, renter, db } = await bookingApp({ bookingsDailyLimit: 3 })
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        asRenter('/app/productOrder/add', { ...booking, productId: ownerListing }),
+      ),
+    )
+    expect(answers.filter((a) => a.body.code === 0)).toHaveLength(3)
+    expect(new Set(answers.map((a) => a.body.msg))).toEqual(
+      new Set(['提交成功', '今日求租次数已达上限，请明天再试']),
+    )
+    const rows = await db
+      .selectFrom('product_orders')
+      .select('product_order_id')
+      .where('vip_id', '=', renter.vipId)
+      .where('product_id', '=', ownerListing)
+      .execute()
+    expect(rows).toHaveLength(3)
   })
 
   it.each([

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { ExpressionBuilder } from 'kysely'
 import { currentMember, requireMember } from '../auth'
-import { chinaTime, unixSeconds } from '../chinaTime'
+import { chinaDate, chinaTime, unixSeconds } from '../chinaTime'
 import type { Database, Db } from '../db/schema'
 import { fail, ok } from '../envelope'
+import { phoneFor, viewerOf, type Viewer } from '../phones'
 import { schemas, toId, type Id, type ProductOrderAddBody } from '../schemas'
 import { storedPictures } from './listings'
 
@@ -11,6 +12,7 @@ const NO_ORDER = '订单不存在'
 /** States 2 finished and 3 cancelled: an order that is no longer in progress. */
 const CLOSED_STATES = [2, 3]
 const NO_LISTING = '该信息不存在或已删除'
+const DAILY_LIMIT_REACHED = '今日求租次数已达上限，请明天再试'
 
 /** A real calendar day written "2026-03-05". */
 function isDay(text: string): boolean {
@@ -54,10 +56,11 @@ function keptBy(vipId: number) {
 type OrderRow = Awaited<ReturnType<ReturnType<typeof orders>['executeTakeFirstOrThrow']>>
 
 /**
- * An order as both parties read it. Their numbers show in full to each other: `tell` is the listing's
- * contact number, which the renter calls, and `tel` the renter's number sent with the booking.
+ * An order as one party reads it. `tell` is the listing's contact number, which the renter calls, and `tel`
+ * the renter's number sent with the booking; each is whole to its own party and to a running VIP, masked
+ * for anyone else, as on the listings.
  */
-function toOrderRecord(row: OrderRow, origin: string) {
+function toOrderRecord(row: OrderRow, origin: string, viewer: Viewer) {
   const picture = storedPictures(row.img_paths)[0] ?? ''
   return {
     productOrderId: row.product_order_id,
@@ -78,8 +81,8 @@ function toOrderRecord(row: OrderRow, origin: string) {
     city: row.city,
     area: row.area,
     address: row.address,
-    tel: row.tel,
-    tell: row.listing_tel,
+    tel: phoneFor(viewer, row.vip_id, row.tel),
+    tell: phoneFor(viewer, row.owner_id, row.listing_tel),
     renterName: row.renter_name,
     ownerName: row.owner_name,
     cancelledBy: row.cancelled_by,
@@ -107,23 +110,49 @@ export async function productOrderRoutes(app: FastifyInstance) {
         .executeTakeFirst()
       if (!listing) return fail(1, NO_LISTING)
       if (listing.vip_id === vipId) return fail(1, '不能租用自己发布的设备')
-      await db
-        .insertInto('product_orders')
-        .values({
-          vip_id: vipId,
-          product_id: toId(body.productId),
-          admission_time: body.admissionTime,
-          end_time: body.endTime,
-          rc_adress: body.rcAdress.trim(),
-          province: body.province,
-          city: body.city ?? '',
-          area: body.area ?? '',
-          address: body.address,
-          tel: body.tel,
-          created_at: unixSeconds(config.now()),
-        })
-        .execute()
-      return ok({ msg: '提交成功' })
+      const now = config.now()
+      const day = chinaDate(unixSeconds(now))
+      const placed = await db.transaction().execute(async (tx) => {
+        // The day's allowance is taken in one conditional statement, with the order in one transaction.
+        await tx
+          .insertInto('booking_limits')
+          .values({ vip_id: vipId, day, day_count: 0 })
+          .onConflict((oc) => oc.column('vip_id').doNothing())
+          .execute()
+        const taken = await tx
+          .updateTable('booking_limits')
+          .set((eb) => ({
+            day,
+            day_count: eb
+              .case()
+              .when('day', '=', day)
+              .then(eb('day_count', '+', 1))
+              .else(1)
+              .end(),
+          }))
+          .where('vip_id', '=', vipId)
+          .where((eb) => eb.or([eb('day', '<>', day), eb('day_count', '<', config.bookingsDailyLimit)]))
+          .executeTakeFirst()
+        if (Number(taken.numUpdatedRows) !== 1) return false
+        await tx
+          .insertInto('product_orders')
+          .values({
+            vip_id: vipId,
+            product_id: toId(body.productId),
+            admission_time: body.admissionTime,
+            end_time: body.endTime,
+            rc_adress: body.rcAdress.trim(),
+            province: body.province,
+            city: body.city ?? '',
+            area: body.area ?? '',
+            address: body.address,
+            tel: body.tel,
+            created_at: unixSeconds(now),
+          })
+          .execute()
+        return true
+      })
+      return placed ? ok({ msg: '提交成功' }) : fail(1, DAILY_LIMIT_REACHED)
     },
   )
 
@@ -139,13 +168,16 @@ export async function productOrderRoutes(app: FastifyInstance) {
       { schema: schemas.productOrderList, preHandler: requireMember('body') },
       async (request) => {
         const { vipId } = currentMember(request)
-        const rows = await orders(db)
-          .where(party, '=', vipId)
-          .where(removed, 'is', null)
-          .orderBy('o.created_at', 'desc')
-          .orderBy('o.product_order_id', 'desc')
-          .execute()
-        return ok({ productList: rows.map((row) => toOrderRecord(row, config.publicUrl)) })
+        const [rows, viewer] = await Promise.all([
+          orders(db)
+            .where(party, '=', vipId)
+            .where(removed, 'is', null)
+            .orderBy('o.created_at', 'desc')
+            .orderBy('o.product_order_id', 'desc')
+            .execute(),
+          viewerOf(db, request, config.now()),
+        ])
+        return ok({ productList: rows.map((row) => toOrderRecord(row, config.publicUrl, viewer)) })
       },
     )
 
@@ -154,11 +186,14 @@ export async function productOrderRoutes(app: FastifyInstance) {
     { schema: schemas.productOrderGet, preHandler: requireMember('body') },
     async (request) => {
       const { vipId } = currentMember(request)
-      const row = await orders(db)
-        .where('o.product_order_id', '=', toId(request.body.productOrderId))
-        .where(keptBy(vipId))
-        .executeTakeFirst()
-      return row ? ok({ productOrder: toOrderRecord(row, config.publicUrl) }) : fail(1, NO_ORDER)
+      const [row, viewer] = await Promise.all([
+        orders(db)
+          .where('o.product_order_id', '=', toId(request.body.productOrderId))
+          .where(keptBy(vipId))
+          .executeTakeFirst(),
+        viewerOf(db, request, config.now()),
+      ])
+      return row ? ok({ productOrder: toOrderRecord(row, config.publicUrl, viewer) }) : fail(1, NO_ORDER)
     },
   )
 
