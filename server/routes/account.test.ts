@@ -21,11 +21,12 @@ async function account(
   const started = await startApp(overrides, store)
   const { app, clock, post } = started
 
-  async function get(url: string) {
-    const response = await app.inject({ method: 'GET', url })
+  async function get(url: string, remoteAddress?: string) {
+    const response = await app.inject({ method: 'GET', url, remoteAddress })
     return { status: response.statusCode, body: response.json() }
   }
-  const askCode = (phone: string, route = 'verificationCode') => get(`/app/vip/${route}?vipIphone=${phone}`)
+  const askCode = (phone: string, route = 'verificationCode', address?: string) =>
+    get(`/app/vip/${route}?vipIphone=${phone}`, address)
   /** The newest code the sandbox sent to the number. */
   async function lastCode(phone: string): Promise<string> {
     const { body } = await get(`/dev/sms/outbox?phone=${phone}`)
@@ -117,14 +118,63 @@ describe('SMS codes', () => {
   })
 
   it.each([
-    ['a taken number for registration', DEMO_PHONE, 'verificationCode', '该手机号已注册'],
-    ['an unknown number for a reset', NEW_PHONE, 'updateVerificationCode', '该手机号未注册'],
     ['a number that is not a mobile number', '12345678901', 'verificationCode', '手机号输入错误'],
     ['a number of ten digits', '1381234567', 'updateVerificationCode', '手机号输入错误'],
   ])('refuses %s and sends nothing', async (_case, phone, route, msg) => {
     const { askCode, lastCode } = await account()
     expect(await askCode(phone, route)).toEqual(refused(msg))
     expect(await lastCode(phone)).toBeUndefined()
+  })
+
+  it.each(['verificationCode', 'updateVerificationCode'])(
+    'answers %s alike for registered and unknown numbers, and sends the code to either',
+    async (route) => {
+      const { askCode, lastCode } = await account()
+      const sent = { status: 200, body: { code: 0, msg: '验证码已发送' } }
+      expect(await askCode(DEMO_PHONE, route)).toEqual(sent)
+      expect(await askCode(NEW_PHONE, route)).toEqual(sent)
+      expect(await lastCode(DEMO_PHONE)).toMatch(/^\d{6}$/)
+      expect(await lastCode(NEW_PHONE)).toMatch(/^\d{6}$/)
+    },
+  )
+
+  it('limits the codes asked from one address per hour and per China day, registered or not alike', async () => {
+    const { askCode, later } = await account({ smsAddressHourlyLimit: 3, smsAddressDailyLimit: 5 })
+    const here = '203.0.113.7'
+    const numbers = Array.from({ length: 12 }, (_, i) => `1771234${String(i).padStart(4, '0')}`)
+    for (const phone of numbers.slice(0, 3))
+      expect((await askCode(phone, 'verificationCode', here)).body.code).toBe(0)
+    const tooOften = refused('获取验证码过于频繁，请稍后再试')
+    // The refusal reads the same for a number with an account and one without, for either purpose.
+    for (const [phone, route] of [
+      [DEMO_PHONE, 'verificationCode'],
+      [numbers[3], 'verificationCode'],
+      [VIP_PHONE, 'updateVerificationCode'],
+      [numbers[4], 'updateVerificationCode'],
+    ])
+      expect(await askCode(phone, route, here)).toEqual(tooOften)
+    // Another address is not held up.
+    expect((await askCode(numbers[5], 'verificationCode', '198.51.100.9')).body.code).toBe(0)
+    later(60 * MINUTE)
+    for (const phone of numbers.slice(6, 8))
+      expect((await askCode(phone, 'verificationCode', here)).body.code).toBe(0)
+    const today = refused('今日获取验证码次数已达上限，请明天再试')
+    expect(await askCode(DEMO_PHONE, 'updateVerificationCode', here)).toEqual(today)
+    expect(await askCode(numbers[8], 'updateVerificationCode', here)).toEqual(today)
+    // T0 + 1 h is 09:00 in China: 15 hours on is the next day there.
+    later(15 * 60 * MINUTE)
+    expect((await askCode(numbers[9], 'verificationCode', here)).body.code).toBe(0)
+  })
+
+  it('sends no more than an address’s hourly allowance when requests for many numbers arrive at once', async () => {
+    const { askCode, get } = await account({ smsAddressHourlyLimit: 5 })
+    const numbers = Array.from({ length: 30 }, (_, i) => `1771234${String(i).padStart(4, '0')}`)
+    const answers = await Promise.all(
+      numbers.map((phone) => askCode(phone, 'verificationCode', '203.0.113.7')),
+    )
+    expect(answers.filter((a) => a.body.code === 0)).toHaveLength(5)
+    const outboxes = await Promise.all(numbers.map((phone) => get(`/dev/sms/outbox?phone=${phone}`)))
+    expect(outboxes.flatMap((o) => o.body.messages)).toHaveLength(5)
   })
 
   it('sends one code per number a minute and a few a day, counted across both purposes', async () => {
@@ -253,7 +303,7 @@ describe('POST /app/vip/register', () => {
     ['a short password', { vipPassword: 'abc12' }, '密码不能少于6位'],
     ['an overlong password', { vipPassword: 'p'.repeat(129) }, '密码不能超过128位'],
     ['an overlong number', { vipIphone: '1'.repeat(40) }, '手机号输入错误'],
-    ['a taken number', { vipIphone: VIP_PHONE }, '该手机号已注册'],
+    ['another number without its code', { vipIphone: VIP_PHONE }, '验证码已失效，请重新获取'],
     ['an empty code', { vCode: '' }, '验证码不能为空'],
   ])('refuses %s with a clear message and leaves the code usable', async (_case, fields, msg) => {
     const { askCode, lastCode, register } = await account()
@@ -261,6 +311,17 @@ describe('POST /app/vip/register', () => {
     const code = await lastCode(NEW_PHONE)
     expect(await register({ vCode: code, ...fields })).toEqual(refused(msg))
     expect((await register({ vCode: code })).body.code).toBe(0)
+  })
+
+  it('tells a taken number only to whoever holds its code, and a number without one as any other', async () => {
+    const { askCode, lastCode, register } = await account()
+    expect(await register({ vipIphone: VIP_PHONE, vCode: '123456' })).toEqual(
+      await register({ vipIphone: '17712345678', vCode: '123456' }),
+    )
+    await askCode(VIP_PHONE)
+    expect(await register({ vipIphone: VIP_PHONE, vCode: await lastCode(VIP_PHONE) })).toEqual(
+      refused('该手机号已注册'),
+    )
   })
 
   it('registers a number once when two registrations race with its code', async () => {
@@ -323,7 +384,16 @@ describe('POST /app/vip/updatePassword', () => {
   it.each([
     ['no code', {}, '验证码不能为空'],
     ['a wrong code', { vCode: 'wrong!' }, '验证码错误'],
-    ['an unknown number', { vipIphone: NEW_PHONE }, '该手机号未注册'],
+    [
+      'a known number without its code',
+      { vipIphone: VIP_PHONE, vCode: '123456' },
+      '验证码已失效，请重新获取',
+    ],
+    [
+      'an unknown number without its code',
+      { vipIphone: NEW_PHONE, vCode: '123456' },
+      '验证码已失效，请重新获取',
+    ],
     ['an empty password', { vipPassword: '' }, '密码不能为空'],
     ['a short password', { vipPassword: '12345' }, '密码不能少于6位'],
     ['a pasted number with blanks', { vipIphone: '138 0013 8000' }, '手机号输入错误'],
@@ -332,6 +402,14 @@ describe('POST /app/vip/updatePassword', () => {
     await askCode(DEMO_PHONE, 'updateVerificationCode')
     expect(await reset(fields)).toEqual(refused(msg))
     expect((await signIn(DEMO_PHONE)).vipInfo.vipIphone).toBe(DEMO_PHONE)
+  })
+
+  it('tells an unknown number only to whoever holds its code', async () => {
+    const { askCode, lastCode, reset } = await account()
+    await askCode(NEW_PHONE, 'updateVerificationCode')
+    expect(await reset({ vipIphone: NEW_PHONE, vCode: await lastCode(NEW_PHONE) })).toEqual(
+      refused('该手机号未注册'),
+    )
   })
 
   it('refuses a code already spent on a reset, and a code sent to another number', async () => {

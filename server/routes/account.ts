@@ -45,6 +45,8 @@ export async function accountRoutes(app: FastifyInstance) {
     resendMs: config.smsResendMs,
     dailyLimit: config.smsDailyLimit,
     maxTries: config.smsMaxTries,
+    addressHourlyLimit: config.smsAddressHourlyLimit,
+    addressDailyLimit: config.smsAddressDailyLimit,
   })
   const throttle = createLoginThrottle(db, throttleSettings(config))
   if (sandbox) await sandboxOutboxRoute(app, sandbox)
@@ -59,15 +61,15 @@ export async function accountRoutes(app: FastifyInstance) {
       .execute(),
   )
 
-  /** A code for a number that must be new (registration) or known (reset). */
+  /**
+   * A code for registration or reset. Registered and unknown numbers are answered alike, so the route tells
+   * no one which numbers have an account: only the code's holder learns it, from the registration or reset.
+   */
   function codeRoute(url: string, purpose: SmsPurpose) {
     app.get<{ Querystring: SmsCodeQuery }>(url, { schema: schemas.smsCode }, async (request) => {
       const phone = request.query.vipIphone
       if (!MOBILE.test(phone)) return fail(1, MSG.badPhone)
-      const known = (await findCredentials(db, phone)) !== undefined
-      if (purpose === 'register' && known) return fail(1, MSG.taken)
-      if (purpose === 'reset' && !known) return fail(1, MSG.unknown)
-      const issued = await codes.issue(phone, purpose, config.now())
+      const issued = await codes.issue(phone, purpose, config.now(), request.ip)
       return issued.ok ? ok({ msg: '验证码已发送' }) : fail(1, issued.msg)
     })
   }
@@ -87,11 +89,12 @@ export async function accountRoutes(app: FastifyInstance) {
     if (!MOBILE.test(phone)) return fail(1, MSG.badPhone)
     const weak = passwordProblem(password)
     if (weak) return fail(1, weak)
-    if (await findCredentials(db, phone)) return fail(1, MSG.taken)
 
+    // The code first: whether the number is taken is told only to whoever received its code.
     const now = config.now()
     const code = await codes.check(phone, 'register', String(body.vCode ?? '').trim(), now)
     if (!code.ok) return fail(1, code.msg)
+    if (await findCredentials(db, phone)) return fail(1, MSG.taken)
 
     // An invitation code that names nobody (an old link, a typo) is no reason to turn the visitor away.
     const invitedBy = (body.yqm ?? '').trim().toUpperCase()
@@ -139,11 +142,11 @@ export async function accountRoutes(app: FastifyInstance) {
       if (!MOBILE.test(phone)) return fail(1, MSG.badPhone)
       const weak = passwordProblem(password)
       if (weak) return fail(1, weak)
-      const member = await findCredentials(db, phone)
-      if (!member) return fail(1, MSG.unknown)
-
+      // The code first: whether the number has an account is told only to whoever received its code.
       const code = await codes.check(phone, 'reset', String(vCode ?? '').trim(), config.now())
       if (!code.ok) return fail(1, code.msg)
+      const member = await findCredentials(db, phone)
+      if (!member) return fail(1, MSG.unknown)
       const passwordHash = await hashPassword(password)
       const changed = await db.transaction().execute(async (tx) => {
         if (!(await code.consume(tx))) return false

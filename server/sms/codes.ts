@@ -10,6 +10,9 @@ export interface CodeSettings {
   resendMs: number
   dailyLimit: number
   maxTries: number
+  /** Code requests one client address may make per clock hour and per day. */
+  addressHourlyLimit: number
+  addressDailyLimit: number
 }
 
 // A code lives minutes and allows a few tries, so a lighter scrypt than for passwords still makes a copy of
@@ -22,6 +25,8 @@ export const CODE_MSG = {
   wrong: '验证码错误',
   exhausted: '验证码错误次数过多，请重新获取',
   sendFailed: '短信发送失败，请稍后再试',
+  addressHour: '获取验证码过于频繁，请稍后再试',
+  dayLimit: '今日获取验证码次数已达上限，请明天再试',
 } as const
 
 export type IssueResult = { ok: true } | { ok: false; msg: string }
@@ -31,12 +36,14 @@ export function newSmsCode(): string {
   return String(randomInt(1_000_000)).padStart(6, '0')
 }
 
-const DAY = 86_400_000
+const HOUR = 3_600_000
+const DAY = 24 * HOUR
 
 const chinaDay = (ms: number) => chinaDate(unixSeconds(ms))
 
 /**
- * SMS codes of one backend: at most one code a number per `resendMs` and `dailyLimit` a day, each valid
+ * SMS codes of one backend: at most one code a number per `resendMs` and `dailyLimit` a day, requests from one
+ * client address bounded per clock hour and per day, each code valid
  * `ttlMs` and void after `maxTries` entries. Every limit is one conditional statement on the database, so it
  * holds for concurrent requests and for every process sharing it.
  */
@@ -75,7 +82,51 @@ export function createSmsCodes(db: Db, sms: SmsSender, settings: CodeSettings) {
       .executeTakeFirstOrThrow()
     const wait = Math.ceil((Number(row.last_sent_at) + settings.resendMs - now) / 1000)
     if (wait > 0) return { ok: false, msg: `验证码发送过于频繁，请${wait}秒后再试` }
-    return { ok: false, msg: '今日获取验证码次数已达上限，请明天再试' }
+    return { ok: false, msg: CODE_MSG.dayLimit }
+  }
+
+  /**
+   * Takes one request from the client address's allowance for this clock hour and this day, in one statement.
+   * Every request counts, whatever the number and whether it is registered, so the answer tells nothing of it.
+   */
+  async function takeAddress(address: string, now: number): Promise<IssueResult> {
+    const day = chinaDay(now)
+    const hour = now - (now % HOUR)
+    await db
+      .insertInto('sms_address_limits')
+      .values({ address, hour, hour_count: 0, day, day_count: 0 })
+      .onConflict((oc) => oc.column('address').doNothing())
+      .execute()
+    const taken = await db
+      .updateTable('sms_address_limits')
+      .set((eb) => ({
+        hour,
+        hour_count: eb
+          .case()
+          .when('hour', '=', hour)
+          .then(eb('hour_count', '+', 1))
+          .else(1)
+          .end(),
+        day,
+        day_count: eb
+          .case()
+          .when('day', '=', day)
+          .then(eb('day_count', '+', 1))
+          .else(1)
+          .end(),
+      }))
+      .where('address', '=', address)
+      .where((eb) => eb.or([eb('hour', '<>', hour), eb('hour_count', '<', settings.addressHourlyLimit)]))
+      .where((eb) => eb.or([eb('day', '<>', day), eb('day_count', '<', settings.addressDailyLimit)]))
+      .executeTakeFirst()
+    if (Number(taken.numUpdatedRows) === 1) return { ok: true }
+    const row = await db
+      .selectFrom('sms_address_limits')
+      .select(['day', 'day_count'])
+      .where('address', '=', address)
+      .executeTakeFirstOrThrow()
+    const dayFull = row.day === day && row.day_count >= settings.addressDailyLimit
+    return { ok: false, msg: dayFull ? CODE_MSG.dayLimit : CODE_MSG.addressHour }
   }
 
   /** Codes past their time, and allowances of numbers that asked for none since yesterday, are of no use. */
@@ -85,11 +136,20 @@ export function createSmsCodes(db: Db, sms: SmsSender, settings: CodeSettings) {
       .deleteFrom('sms_limits')
       .where('last_sent_at', '<=', now - Math.max(2 * DAY, settings.resendMs))
       .execute()
+    await db
+      .deleteFrom('sms_address_limits')
+      .where('hour', '<=', now - 2 * DAY)
+      .execute()
   }
 
   return {
-    /** Sends a new code for the purpose, replacing the number's earlier one. */
-    async issue(phone: string, purpose: SmsPurpose, now: number): Promise<IssueResult> {
+    /**
+     * Sends a new code for the purpose, replacing the number's earlier one. The client address pays first:
+     * a refusal for the number still counts against the address that asked.
+     */
+    async issue(phone: string, purpose: SmsPurpose, now: number, address: string): Promise<IssueResult> {
+      const fromAddress = await takeAddress(address, now)
+      if (!fromAddress.ok) return fromAddress
       const allowed = await takeSend(phone, now)
       if (!allowed.ok) return allowed
       const code = newSmsCode()
