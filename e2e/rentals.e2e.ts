@@ -100,6 +100,10 @@ describe('addresses and rentals in a phone browser', () => {
     await open(LEASE)
     const placed = screen(LEASE).locator('.order', { hasText: productName }).first()
     await expect.poll(() => placed.textContent()).toContain('未交易')
+    // Without VIP the owner's number comes masked: calling it leads to the VIP privileges instead.
+    await placed.getByRole('button', { name: '拨打电话' }).click()
+    await expect.poll(() => toast('您还不是会员').count()).toBe(1)
+    await expect.poll(() => currentRoute(page())).toBe('pages/index/vipPrivilege/vipPrivilege')
 
     await signedIn(app, VIP)
     await open(LEASE)

@@ -173,6 +173,53 @@ describe.runIf(TEST_ENGINE === 'postgres')('two backend processes sharing one Po
   )
 
   it(
+    'hold one member’s daily bookings and one address’s SMS codes to their allowance for both together',
+    { timeout: 60_000 },
+    async () => {
+      const url = await sharedPgDatabase()
+      const env = { BOOKINGS_DAILY_LIMIT: '3', SMS_ADDRESS_HOURLY_LIMIT: '4' }
+      const [a, b] = await Promise.all([startProcess(url, env), startProcess(url, env)])
+      const call = async (base: string, route: string, body?: object, token = '') => {
+        const response = await fetch(base + route, {
+          method: body ? 'POST' : 'GET',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: body && JSON.stringify(body),
+        })
+        return (await response.json()) as Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+      }
+      const owner = await call(a, '/app/vip/login', login(VIP_PHONE, PASSWORD))
+      const listed = await call(
+        a,
+        '/app/product/list',
+        { vipId: owner.vipInfo.vipId, pageSize: 1, pageNum: 1, sort: 0 },
+        owner.token,
+      )
+      const { vipInfo, token } = await call(b, '/app/vip/login', login(DEMO_PHONE, PASSWORD))
+      const booking = {
+        vipId: vipInfo.vipId,
+        productId: listed.productList[0].productId,
+        admissionTime: '2026-03-05',
+        endTime: '2026-03-09',
+        rcAdress: '奥体中路工地',
+        province: '山东省',
+        address: '经十路1号',
+        tel: DEMO_PHONE,
+      }
+      const booked = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => call(i % 2 ? b : a, '/app/productOrder/add', booking, token)),
+      )
+      expect(booked.filter((answer) => answer.code === 0)).toHaveLength(3)
+
+      const codes = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          call(i % 2 ? b : a, `/app/vip/verificationCode?vipIphone=1771234${String(i).padStart(4, '0')}`),
+        ),
+      )
+      expect(codes.filter((answer) => answer.code === 0)).toHaveLength(4)
+    },
+  )
+
+  it(
     'keep one default address when both processes take "使用" calls at once',
     { timeout: 60_000 },
     async () => {

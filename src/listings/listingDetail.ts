@@ -9,6 +9,7 @@ import { DEFAULT_JWD, getLocaltions } from '@/core/ui/location'
 import { loginGate } from '@/core/ui/loginGate'
 import { dialMember } from '@/core/ui/phone'
 import { routes } from '@/routes'
+import { callMember } from './callMember'
 import type { ListingRecord } from './listing'
 
 const BACK_AFTER_FAILURE_MS = 1000
@@ -81,12 +82,7 @@ export function createListingDetail(ctx: AppContext, page: ScreenPage, kind: Det
 
   /** The contact screen's call: sign-in first, then membership, then the dialler. */
   function callOwner() {
-    if (!loginGate(ctx, life)) return
-    if (!ctx.login.isVip) {
-      void ctx.ui.toast('您还不是会员').then(() => life.open && ctx.nav.open(routes.vipPrivilege))
-      return
-    }
-    dialMember(ctx, state.product.tel)
+    if (loginGate(ctx, life)) callMember(ctx, life, state.product.tel)
   }
 
   /** The number or the call button: the booking screen dials its full number, the contact screen calls. */

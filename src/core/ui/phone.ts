@@ -2,7 +2,7 @@ import type { AppContext } from '../context'
 
 /**
  * How a record's number is shown: `member` numbers follow the membership (in full for a VIP, masked for
- * everyone else); `full` numbers (the viewer's bookings and own records) always show in full.
+ * everyone else); `full` numbers show as given (a number the backend or the caller already masked stays so).
  */
 export type PhoneRule = 'member' | 'full'
 

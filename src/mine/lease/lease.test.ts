@@ -7,6 +7,8 @@ import { createLeaseScreen } from './lease'
 import { orderStateLabel } from './rentalOrder'
 import { rentalOrder } from '../../../test/fixtures'
 
+const vipMember = { ...demoMember, flag: 4 }
+
 async function leases(member: typeof demoMember | null = demoMember) {
   vi.useFakeTimers()
   const ctx = await testContext({ member: member ?? undefined, route: 'pages/mine/mine/mine' })
@@ -89,16 +91,30 @@ describe('my rentals', () => {
   it.each([
     [0, '13900139000'],
     [1, '13800138000'],
-  ] as const)('dials on tab %i the other party: %s', async (tab, number) => {
-    const { ctx, screen, state } = await leases()
+  ] as const)('dials for a VIP on tab %i the other party: %s', async (tab, number) => {
+    const { ctx, screen, state } = await leases(vipMember)
     ctx.api.reply('productOrderListOut', { code: 0, productList: [rentalOrder()] })
     await screen.chooseTab(tab)
     screen.call(state.productList[0])
     expect(ctx.nav.dialled).toEqual([number])
   })
 
+  it.each([
+    ['a member without VIP', demoMember, rentalOrder()],
+    ['a VIP given a masked number', vipMember, rentalOrder({ tell: '139****9000' })],
+  ])('dials nothing for %s: "您还不是会员", then the VIP privileges', async (_case, member, order) => {
+    const { ctx, screen, state } = await leases(member)
+    ctx.api.reply('productOrderList', { code: 0, productList: [order] })
+    await screen.chooseTab(0)
+    screen.call(state.productList[0])
+    expect(ctx.nav.dialled).toEqual([])
+    expect(ctx.ui.toasts).toEqual([{ text: '您还不是会员' }])
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(ctx.nav.moves).toEqual(['open pages/index/vipPrivilege/vipPrivilege'])
+  })
+
   it('dials from rows a refused tab left on screen as the tab they came for', async () => {
-    const { ctx, screen, state } = await leases()
+    const { ctx, screen, state } = await leases(vipMember)
     ctx.api.reply('productOrderListOut', { code: 1 })
     await screen.chooseTab(1)
     screen.call(state.productList[0])

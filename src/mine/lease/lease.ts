@@ -5,8 +5,8 @@ import { createLoads } from '@/core/backend/loads'
 import { createSubmit } from '@/core/forms/submit'
 import { createWholeList } from '@/core/list/pagedList'
 import type { ScreenPage } from '@/core/shell/page'
-import { dialMember } from '@/core/ui/phone'
 import { loginGate } from '@/core/ui/loginGate'
+import { callMember } from '@/listings/callMember'
 import { routes } from '@/routes'
 import { leaseDetailParams } from '../leaseDetail/leaseDetail'
 import { CANCEL_DIALOG, cancelBody, isCancellable, NOT_CANCELLABLE, type RentalOrder } from './rentalOrder'
@@ -72,9 +72,12 @@ export function createLeaseScreen(ctx: AppContext, page: ScreenPage) {
     ctx.nav.open(routes.leaseDetail, leaseDetailParams(order))
   }
 
-  /** The renter calls the listing's number; the owner calls the renter's, whichever tab is chosen now. */
+  /**
+   * The renter calls the listing's number; the owner calls the renter's, whichever tab is chosen now; by the
+   * membership rule, as on a listing.
+   */
   function call(order: LeaseRow) {
-    dialMember(ctx, order.listTab === 0 ? order.tell : order.tel, 'full')
+    callMember(ctx, page.life, order.listTab === 0 ? order.tell : order.tel)
   }
 
   function cancel(order: RentalOrder) {

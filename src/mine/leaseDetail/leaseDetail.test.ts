@@ -61,10 +61,22 @@ describe('rental detail', () => {
   it.each([
     [7, '13900139000'],
     [8, '13800138000'],
-  ])('dials the other party (member %i calls %s)', async (vipId, number) => {
-    const { ctx, screen } = await detail(rentalOrder(), { ...demoMember, vipId })
+  ])('dials for a VIP the other party (member %i calls %s)', async (vipId, number) => {
+    const { ctx, screen } = await detail(rentalOrder(), { ...demoMember, vipId, flag: 4 })
     screen.call()
     expect(ctx.nav.dialled).toEqual([number])
+  })
+
+  it.each([
+    ['a member without VIP', 0, rentalOrder()],
+    ['a VIP given a masked number', 4, rentalOrder({ tell: '139****9000' })],
+  ])('dials nothing for %s: "您还不是会员", then the VIP privileges', async (_case, flag, order) => {
+    const { ctx, screen } = await detail(order, { ...demoMember, flag })
+    screen.call()
+    expect(ctx.nav.dialled).toEqual([])
+    expect(ctx.ui.toasts).toEqual([{ text: '您还不是会员' }])
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(ctx.nav.moves).toEqual(['open pages/index/vipPrivilege/vipPrivilege'])
   })
 
   it('cancels after the dialog and shows the order again', async () => {

@@ -5,7 +5,7 @@ import { createSubmit } from '@/core/forms/submit'
 import type { RouteParams } from '@/core/nav/params'
 import type { ScreenPage } from '@/core/shell/page'
 import { loginGate } from '@/core/ui/loginGate'
-import { dialMember } from '@/core/ui/phone'
+import { callMember } from '@/listings/callMember'
 import { placeText } from '@/listings/listing'
 import {
   CANCEL_DIALOG,
@@ -98,10 +98,10 @@ export function createLeaseDetailScreen(ctx: AppContext, page: ScreenPage) {
     return state.order !== null && isClosed(state.order)
   }
 
-  /** The other party's number: the renter calls the listing, the owner calls the renter. */
+  /** The other party's number by the membership rule: the renter calls the listing, the owner the renter. */
   function call() {
     const o = state.order
-    if (o) dialMember(ctx, isRenter() ? o.tell : o.tel, 'full')
+    if (o) callMember(ctx, life, isRenter() ? o.tell : o.tel)
   }
 
   async function cancel() {
