@@ -32,6 +32,7 @@ import { listingRoutes } from './routes/listings'
 import { mallRoutes } from './routes/mall'
 import { mallOrderRoutes } from './routes/mallOrders'
 import { payRoutes } from './routes/pay'
+import { oilRoutes } from './routes/oil'
 import { productOrderRoutes } from './routes/productOrder'
 import { uploadRoutes } from './routes/upload'
 import { videoRoutes } from './routes/videos'
@@ -132,6 +133,7 @@ export async function buildServer(opts: { db: Store; config: ServerConfig }): Pr
   await app.register(addressRoutes)
   await app.register(productOrderRoutes)
   await app.register(mallRoutes)
+  await app.register(oilRoutes)
   await app.register(homeRoutes)
   await app.register(videoRoutes)
   await app.register(mallOrderRoutes)

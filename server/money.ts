@@ -17,3 +17,8 @@ export function priceCents(price: string | number | null | undefined): Cents | n
 export function centsToYuan(cents: Cents | null): number | null {
   return cents === null ? null : cents / 100
 }
+
+/** Litres in hundredths that an amount buys at a price per litre, rounded half up, in whole numbers only. */
+export function litreHundredths(totalCents: Cents, centsPerLitre: Cents): number {
+  return Math.floor((totalCents * 200 + centsPerLitre) / (centsPerLitre * 2))
+}

@@ -237,6 +237,17 @@ export interface ProductOrderAddBody {
   tel: string
 }
 
+export interface InsertOilOrderBody {
+  vipId: Id
+  contacts?: string | null
+  contactNumber?: string | null
+  equipmentId: Id
+  price?: number | string | null
+  totalPrice: number | string
+  timeOfAppointment: string
+  address?: string | null
+}
+
 const dateText = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' } as const
 
 export const schemas = {
@@ -451,6 +462,54 @@ export const schemas = {
       type: 'object',
       required: ['vipId', 'productOrderId', 'state'],
       properties: { vipId: idSchema, productOrderId: idSchema, state: { enum: [3, '3'] } },
+    },
+  },
+  equipmentTypeList: { body: anyOrNoBody },
+  refuelingEquipmentList: { body: anyOrNoBody },
+  oilVipInfo: { body: anyOrNoBody },
+  // The amount as typed; the route reads it as yuan and bounds it, and takes the price from the equipment.
+  insertOilOrder: {
+    body: {
+      type: 'object',
+      required: ['vipId', 'equipmentId', 'totalPrice', 'timeOfAppointment'],
+      properties: {
+        vipId: idSchema,
+        contacts: optionalTextSchema(50),
+        contactNumber: optionalTextSchema(20),
+        equipmentId: idSchema,
+        price: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }, { type: 'null' }] },
+        totalPrice: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }] },
+        timeOfAppointment: { type: 'string', maxLength: 50 },
+        address: optionalTextSchema(200),
+      },
+    },
+  },
+  listOilOrders: {
+    body: {
+      anyOf: [
+        {
+          type: 'object',
+          properties: { vipId: { anyOf: [idSchema, { type: 'null' }] }, orderId: optionalIdSchema },
+        },
+        { type: 'null' },
+      ],
+    },
+  },
+  updateOilOrder: {
+    body: {
+      type: 'object',
+      required: ['orderId', 'state'],
+      properties: {
+        orderId: idSchema,
+        state: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 10 }] },
+      },
+    },
+  },
+  delOilOrder: {
+    body: {
+      type: 'object',
+      required: ['orderId', 'delFlag'],
+      properties: { orderId: idSchema, delFlag: { enum: ['1', 1] } },
     },
   },
   reverseGeocode: {

@@ -3,6 +3,9 @@ import type { BannerRecord, NoticeRecord } from '@/home/index/index'
 import type { Area, Category, ListingRecord } from '@/listings/listing'
 import type { DeliveryAddress, Region } from '@/mall/deliveryAddress/deliveryAddress'
 import type { RentalOrder } from '@/mine/lease/rentalOrder'
+import type { Equipment } from '@/services/addOil/addOil'
+import type { OilOrder } from '@/services/oilOrder'
+import type { OilTruckMember } from '@/services/oilUser/oilUser'
 import type { VideoRecord, VideoType } from '@/video/video'
 
 // Answers that carry only `code` and `msg`. `type`, a bare array, is read through `postForStatus` instead.
@@ -37,6 +40,12 @@ declare module '@/core/backend/answers' {
     productOrderGet: { productOrder: RentalOrder }
     productOrderUpdate: OnlyCodeAndMsg
     productOrderRemove: OnlyCodeAndMsg
+    refuelingEquipmentList: { data: Equipment[] }
+    insertOrder: { data: number | string }
+    listOrder: { data: OilOrder[] }
+    updateOrder: OnlyCodeAndMsg
+    delOrder: OnlyCodeAndMsg
+    oilVipInfo: { data: OilTruckMember[] }
     bannerGet: { data: BannerRecord[] }
     contentInfo: { data: NoticeRecord[] }
     videoTypeList: { videoTypes: VideoType[] }

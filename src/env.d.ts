@@ -10,4 +10,6 @@ interface ImportMetaEnv {
   /** The customer-service phone number and e-mail address of the about screen. */
   readonly VITE_SERVICE_PHONE?: string
   readonly VITE_SERVICE_EMAIL?: string
+  /** The refuelling map's tile URL template in GCJ-02; no tiles when empty. */
+  readonly VITE_MAP_TILE_URL?: string
 }

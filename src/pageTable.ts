@@ -30,6 +30,11 @@ const views: { readonly [K in ScreenName]?: ViewLoader } = {
   agreement: () => import('@/account/agreement/AgreementScreen.vue'),
   setting: () => import('@/mine/setting/SettingScreen.vue'),
   privacy: () => import('@/account/privacy/PrivacyScreen.vue'),
+  addOil: () => import('@/services/addOil/AddOilScreen.vue'),
+  addLogs: () => import('@/services/addLogs/AddLogsScreen.vue'),
+  addLogsDetail: () => import('@/services/addLogsDetail/AddLogsDetailScreen.vue'),
+  oilUser: () => import('@/services/oilUser/OilUserScreen.vue'),
+  applyForOilCar: () => import('@/services/applyForOilCar/ApplyForOilCarScreen.vue'),
 }
 
 /** The app's page table: every screen of the route table with its view. */

@@ -591,6 +591,57 @@ const limits: Migration = {
   },
 }
 
+/** Refuelling: equipment with its fuel price, orders on the public board, and the members who run oil trucks. */
+const refuelling = (engine: EngineName): Migration => ({
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('equipment_types')
+      .addColumn('type_id', 'integer', generatedId(engine))
+      .addColumn('type_name', 'text', (c) => c.notNull())
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+    await db.schema
+      .createTable('refueling_equipment')
+      .addColumn('equipment_id', 'integer', generatedId(engine))
+      .addColumn('type_id', 'integer', (c) => c.references('equipment_types.type_id').onDelete('set null'))
+      .addColumn('equipment_name', 'text', (c) => c.notNull())
+      .addColumn('price_cents', 'integer', (c) => c.notNull().check(sql`price_cents > 0`))
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+    await db.schema
+      .createTable('oil_orders')
+      .addColumn('order_id', 'integer', generatedId(engine))
+      .addColumn('vip_id', 'integer', (c) => c.notNull().references('members.vip_id').onDelete('cascade'))
+      .addColumn('equipment_id', 'integer', (c) => c.notNull().references('refueling_equipment.equipment_id'))
+      .addColumn('contacts', 'text', (c) => c.notNull())
+      .addColumn('contact_number', 'text', (c) => c.notNull())
+      .addColumn('price_cents', 'integer', (c) => c.notNull())
+      .addColumn('total_cents', 'integer', (c) => c.notNull())
+      .addColumn('volume_centilitres', 'integer', (c) => c.notNull())
+      .addColumn('time_of_appointment', 'text', (c) => c.notNull())
+      .addColumn('address', 'text', (c) => c.notNull())
+      .addColumn('state', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`state IN (0, 1, 2)`),
+      )
+      .addColumn('deleted_at', 'bigint')
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute()
+    await db.schema
+      .createIndex('oil_orders_board')
+      .on('oil_orders')
+      .columns(['deleted_at', 'created_at'])
+      .execute()
+    await db.schema
+      .createTable('oil_trucks')
+      .addColumn('vip_id', 'integer', (c) => c.primaryKey().references('members.vip_id').onDelete('cascade'))
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+  },
+})
+
 export function migrationsFor(engine: EngineName): Record<string, Migration> {
   return {
     '001_schema': baseline(engine),
@@ -604,5 +655,6 @@ export function migrationsFor(engine: EngineName): Record<string, Migration> {
     '009_mall': mall(engine),
     '010_mall_orders_payments': mallOrdersPayments(engine),
     '011_limits': limits,
+    '012_refuelling': refuelling(engine),
   }
 }

@@ -363,6 +363,46 @@ export interface BookingLimitsTable {
   day_count: number
 }
 
+export interface EquipmentTypesTable {
+  type_id: Generated<number>
+  type_name: string
+  sort: Generated<number>
+}
+
+export interface RefuelingEquipmentTable {
+  equipment_id: Generated<number>
+  type_id: number | null
+  equipment_name: string
+  /** Fuel price per litre. */
+  price_cents: number
+  sort: Generated<number>
+}
+
+export interface OilOrdersTable {
+  order_id: Generated<number>
+  vip_id: number
+  equipment_id: number
+  contacts: string
+  contact_number: string
+  /** The equipment's price per litre when the order was placed. */
+  price_cents: number
+  total_cents: number
+  /** Litres in hundredths: the amount over the price, rounded. */
+  volume_centilitres: number
+  time_of_appointment: string
+  address: string
+  /** 0 waiting, 1 taken, 2 cancelled. */
+  state: Generated<number>
+  /** Taken off the board by its owner (ms). */
+  deleted_at: number | null
+  created_at: number
+}
+
+export interface OilTrucksTable {
+  vip_id: number
+  sort: Generated<number>
+}
+
 export interface Database {
   member_types: MemberTypesTable
   members: MembersTable
@@ -394,6 +434,10 @@ export interface Database {
   mall_order_lines: MallOrderLinesTable
   trades: TradesTable
   ledger: LedgerTable
+  equipment_types: EquipmentTypesTable
+  refueling_equipment: RefuelingEquipmentTable
+  oil_orders: OilOrdersTable
+  oil_trucks: OilTrucksTable
 }
 
 export type Db = Kysely<Database>

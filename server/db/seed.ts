@@ -6,6 +6,7 @@ import type { Store } from './open'
 import { seedReferenceData } from './referenceData'
 import { seedBenchListings, seedBrowsing } from './seedBrowsing'
 import { seedMall } from './seedMall'
+import { seedRefuelling } from './seedRefuelling'
 import { seedRentals } from './seedRentals'
 
 export interface SeedOptions {
@@ -39,6 +40,7 @@ export async function seedDemo(store: Store, options: SeedOptions): Promise<bool
   await seedBenchListings(store.db, store.engine, options.benchListings ?? 0, { now })
   await seedRentals(store.db, { now, phones: [options.demoPhone, VIP_PHONE, EXPIRED_PHONE] })
   await seedMall(store.db, store.engine, { now })
+  await seedRefuelling(store.db, { now, phones: [options.demoPhone, VIP_PHONE, EXPIRED_PHONE] })
   return seeded
 }
 

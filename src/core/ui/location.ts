@@ -5,6 +5,8 @@ export const DEFAULT_JWD = '117.044488,36.684291'
 
 export interface LocationResult {
   jwd: string
+  longitude: number
+  latitude: number
   city: string
   cityCode: string
   /** Province, city, district, street, number and place name, joined without separators. */
@@ -22,6 +24,8 @@ export async function getLocaltions(ctx: Pick<AppContext, 'platform'>): Promise<
     const a = fix.address
     return {
       jwd: `${fix.longitude},${fix.latitude}`,
+      longitude: fix.longitude,
+      latitude: fix.latitude,
       city: a?.city ?? '',
       cityCode: a?.cityCode ?? '',
       address: a ? [a.province, a.city, a.district, a.street, a.streetNum, a.poiName].join('') : '',

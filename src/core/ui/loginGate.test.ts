@@ -51,6 +51,8 @@ describe('getLocaltions', () => {
     }
     expect(await getLocaltions(ctx)).toEqual({
       jwd: '117.12,36.651',
+      longitude: 117.12,
+      latitude: 36.651,
       city: '济南市',
       cityCode: '0531',
       address: '山东省济南市历下区泉城路188号泉城广场',

@@ -1,0 +1,50 @@
+import { computed, reactive } from 'vue'
+import type { AppContext } from '@/core/context'
+import { isOk, recordsOf } from '@/core/backend/envelope'
+import { createLoads } from '@/core/backend/loads'
+import { createWholeList } from '@/core/list/pagedList'
+import type { RouteParams } from '@/core/nav/params'
+import type { ScreenPage } from '@/core/shell/page'
+import { createOrderActions, type OilOrder, type OrderAction } from '../oilOrder'
+
+export function addLogsDetailParams(order: Pick<OilOrder, 'orderId'>) {
+  return { orderId: String(order.orderId) }
+}
+
+/** One refuelling order with the same actions as on the board; a deletion goes back to the board. */
+export function createAddLogsDetailScreen(ctx: AppContext, page: ScreenPage) {
+  let orderId = ''
+  const list = createWholeList<OilOrder>({
+    ui: ctx.ui,
+    loads: createLoads(ctx, page),
+    loading: true,
+    viewer: true,
+    fetch: async () => {
+      const answer = await ctx.api.postJson('listOrder', { orderId })
+      return isOk(answer) ? recordsOf<OilOrder>(answer.data) : null
+    },
+  })
+  const state = reactive({
+    list: computed(() => list.items),
+    empty: computed(() => list.empty),
+    failed: computed(() => list.failed),
+  })
+  const load = () => list.reload()
+  const actions = createOrderActions(ctx, page, {
+    reload: load,
+    afterDelete: () => ctx.nav.back(),
+    deleteLoading: false,
+  })
+
+  function onLoad(params: RouteParams) {
+    orderId = params.orderId ?? ''
+    return load()
+  }
+
+  return {
+    state,
+    onLoad,
+    act: (action: OrderAction, order: OilOrder) => actions.run(action, order),
+    retry: list.retry,
+  }
+}
