@@ -52,6 +52,11 @@ export const BUILT_SCREENS: readonly BuiltScreen[] = [
   { route: 'pages/login/agreement/agreement' },
   { route: 'pages/mine/setting/setting', member: true },
   { route: 'pages/login/privacy/privacy' },
+  { route: 'pages/index/addOil/addOil' },
+  { route: 'pages/index/addLogs/addLogs' },
+  { route: 'pages/index/addLogsDetail/addLogsDetail', params: { orderId: '1' } },
+  { route: 'pages/index/oilUser/oilUser' },
+  { route: 'pages/mine/applyForOilCar/applyForOilCar' },
 ]
 
 /** Every route of the table, in its order (the route table is the one file that writes them). */

@@ -81,9 +81,9 @@ export async function seedRefuelling(
     await tx
       .insertInto('oil_orders')
       .values([
-        order(third, 30, 2, 60000, 1, '9时', '山东省济南市历城区港沟街道舜华路工地'),
-        order(second, 5, 1, 150000, 0, '14时', '山东省济南市槐荫区经十西路园博园北侧工地'),
-        order(first, 2, 0, 120000, 0, '10时', '山东省济南市历下区奥体中路奥体中心东工地'),
+        order(third, 30, 2, 60000, 1, '09:00', '山东省济南市历城区港沟街道舜华路工地'),
+        order(second, 5, 1, 150000, 0, '14:00', '山东省济南市槐荫区经十西路园博园北侧工地'),
+        order(first, 2, 0, 120000, 0, '10:00', '山东省济南市历下区奥体中路奥体中心东工地'),
       ])
       .execute()
   })

@@ -15,7 +15,7 @@ async function oilApp() {
         equipmentId: equipment[0].equipmentId,
         price: equipment[0].price,
         totalPrice: '120',
-        timeOfAppointment: '10时',
+        timeOfAppointment: '10:00',
         address: '奥体中路工地',
         ...body,
       },
@@ -61,7 +61,7 @@ describe('refuelling', () => {
       totalPrice: 120,
       price: 7.5,
       equipmentName: '挖掘机（0号柴油）',
-      timeOfAppointment: '10时',
+      timeOfAppointment: '10:00',
       address: '奥体中路工地',
     })
     await place({ totalPrice: 100, equipmentId: 2 })
@@ -86,7 +86,7 @@ describe('refuelling', () => {
 
   it('refuses an order for another member or without a session', async () => {
     const { post, owner, other } = await oilApp()
-    const body = { vipId: owner.vipId, equipmentId: 1, totalPrice: '10', timeOfAppointment: '9时' }
+    const body = { vipId: owner.vipId, equipmentId: 1, totalPrice: '10', timeOfAppointment: '09:00' }
     expect((await post('/app/oil/insertOrder', body, other.token)).status).toBe(403)
     expect((await post('/app/oil/insertOrder', body)).status).toBe(401)
   })
