@@ -102,10 +102,5 @@ export function createOrderActions(
     return call(order)
   }
 
-  return {
-    run,
-    get busy() {
-      return submit.busy
-    },
-  }
+  return { run }
 }
