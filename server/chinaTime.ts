@@ -14,3 +14,9 @@ export function chinaDate(seconds: number): string {
 export function unixSeconds(ms: number): number {
   return Math.floor(ms / 1000)
 }
+
+/** The millisecond clock reading at which China's calendar day holding `ms` began. */
+export function chinaDayStart(ms: number): number {
+  const offset = CHINA_OFFSET_S * 1000
+  return Math.floor((ms + offset) / 86_400_000) * 86_400_000 - offset
+}

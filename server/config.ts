@@ -15,6 +15,14 @@ export interface ServerConfig {
   uploadDir: string
   /** Largest picture `uploadFile` stores, in bytes. */
   uploadMaxBytes: number
+  /** Pictures one member may hold that no listing uses yet, and their total size in bytes. */
+  uploadPendingMax: number
+  uploadPendingMaxBytes: number
+  /** Pictures one member may upload per day (China's calendar day). */
+  uploadDailyLimit: number
+  /** Largest picture `uploadFile` takes in pixels (width × height), and along either side. */
+  uploadMaxPixels: number
+  uploadMaxSide: number
   /** Browser origins allowed to call the API besides the server's own. */
   corsOrigins: string[]
   /** Seed the demo accounts into an empty database at start. */
@@ -188,6 +196,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     distDir: file(env, 'DIST_DIR', 'dist'),
     uploadDir: file(env, 'UPLOAD_DIR', 'data/uploads'),
     uploadMaxBytes: whole(env, 'UPLOAD_MAX_MB', 10, 1) * 1024 * 1024,
+    uploadPendingMax: whole(env, 'UPLOAD_PENDING_MAX', 20, 1),
+    uploadPendingMaxBytes: whole(env, 'UPLOAD_PENDING_MAX_MB', 50, 1) * 1024 * 1024,
+    uploadDailyLimit: whole(env, 'UPLOAD_DAILY_LIMIT', 50, 1),
+    uploadMaxPixels: whole(env, 'UPLOAD_MAX_MEGAPIXELS', 40, 1) * 1_000_000,
+    uploadMaxSide: whole(env, 'UPLOAD_MAX_SIDE', 10_000, 1),
     corsOrigins: [...new Set([...APP_ORIGINS, ...extraOrigins])],
     seedDemo: flag(env, 'SEED_DEMO', true),
     demoPhone: text(env, 'DEMO_PHONE', '13800138000'),

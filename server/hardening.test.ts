@@ -61,6 +61,46 @@ describe('malformed requests answer in the envelope', () => {
   })
 })
 
+describe('bodies no route can read', () => {
+  it.each([
+    ['nested 100,000 levels deep in a list', `{"x":${'['.repeat(100_000)}${']'.repeat(100_000)}}`],
+    ['nested 100,000 levels deep in objects', `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`],
+  ])('answer 400 in the envelope for JSON %s', async (_case, payload) => {
+    const { app } = await startApp()
+    const response = await app.inject({
+      method: 'POST',
+      url: '/app/product/list',
+      payload,
+      headers: { 'content-type': 'application/json' },
+    })
+    expect([response.statusCode, response.json()]).toEqual([400, BAD])
+  })
+
+  it.each([
+    [
+      'without a boundary',
+      'multipart/form-data',
+      '--x\r\nContent-Disposition: form-data; name="files"\r\n\r\nab',
+    ],
+    [
+      'cut short',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="files"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\u0089PNG',
+    ],
+  ])('answer 400 in the envelope for a multipart upload %s', async (_case, type, payload) => {
+    const { app, signIn } = await startApp()
+    const { token } = await signIn(DEMO_PHONE)
+    const response = await app.inject({
+      method: 'POST',
+      url: '/app/upload/file',
+      payload,
+      headers: { 'content-type': type, authorization: `Bearer ${token}` },
+    })
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toMatchObject({ code: 400, msg: expect.any(String) })
+  })
+})
+
 describe('control characters in texts', () => {
   it.each([
     ['a listing filter', '/app/product/list', { productName: '\u0000', pageSize: 10, pageNum: 1 }],

@@ -56,26 +56,48 @@ export function refuseBarePreflights(app: FastifyInstance) {
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/
 
-function holdsControl(value: unknown, seen = new Set<object>()): boolean {
-  if (typeof value === 'string') return CONTROL.test(value)
-  if (!value || typeof value !== 'object' || seen.has(value)) return false
-  seen.add(value)
-  if (Array.isArray(value)) return value.some((item) => holdsControl(item, seen))
-  // An uploaded file's bytes and streams are no text; a multipart field's `value` is.
-  if (ArrayBuffer.isView(value) || typeof (value as { pipe?: unknown }).pipe === 'function') return false
-  return Object.entries(value).some(
-    ([key, item]) => CONTROL.test(key) || (key !== 'fields' && holdsControl(item, seen)),
-  )
+/** Deeper than any form the app sends; a deeper body is refused before anything walks it recursively. */
+const MAX_DEPTH = 32
+
+/**
+ * Whether a request part holds a control character in any text or key, or nests deeper than `MAX_DEPTH`.
+ * Walked with a stack of its own: a body nested 100,000 levels deep must not overflow the call stack.
+ */
+function unacceptable(root: unknown): boolean {
+  const seen = new Set<object>()
+  const stack: [unknown, number][] = [[root, 0]]
+  while (stack.length > 0) {
+    const [value, depth] = stack.pop()!
+    if (typeof value === 'string') {
+      if (CONTROL.test(value)) return true
+      continue
+    }
+    if (!value || typeof value !== 'object' || seen.has(value)) continue
+    if (depth >= MAX_DEPTH) return true
+    seen.add(value)
+    if (Array.isArray(value)) {
+      for (const item of value) stack.push([item, depth + 1])
+      continue
+    }
+    // An uploaded file's bytes and streams are no text; a multipart field's `value` is.
+    if (ArrayBuffer.isView(value) || typeof (value as { pipe?: unknown }).pipe === 'function') continue
+    for (const [key, item] of Object.entries(value)) {
+      if (CONTROL.test(key)) return true
+      if (key !== 'fields') stack.push([item, depth + 1])
+    }
+  }
+  return false
 }
 
 /**
  * Every text a request sends, in its body, query or path, is refused when it holds a control character:
  * such a text is never typed, and reaching SQL it may end a string early (NUL) and silently widen a filter.
- * Checked before any route's own pre-handler, so multipart fields are read by then too.
+ * A body nested deeper than any form is refused too. Checked before any route's own pre-handler, so
+ * multipart fields are read by then too.
  */
 export function refuseControlCharacters(app: FastifyInstance) {
   app.addHook('preHandler', async (request, reply) => {
-    if ([request.body, request.query, request.params].some((part) => holdsControl(part)))
+    if ([request.body, request.query, request.params].some(unacceptable))
       return reply.code(400).send(fail(400, MSG.badParams))
   })
 }

@@ -1,9 +1,10 @@
 import { existsSync, readdirSync } from 'node:fs'
+import { open } from 'node:fs/promises'
 import path from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { DEMO_PHONE, startApp, VIP_PHONE } from '../test-support'
 import { sweepUnusedUploads, tooLargeMessage } from './upload'
-import { JPEG, PNG, upload } from './upload.test-support'
+import { JPEG, jpegOf, PNG, pngOf, upload } from './upload.test-support'
 
 describe('POST /app/upload/file', () => {
   it.each([
@@ -62,6 +63,80 @@ describe('POST /app/upload/file', () => {
     const { token } = await signIn(DEMO_PHONE)
     const other = await upload(app, token, { bytes: PNG, name: 'a.png', type: 'image/png', field: 'file' })
     expect(other.body.code).toBe(1)
+  })
+})
+
+describe('what one member may upload', () => {
+  const put = (app: Parameters<typeof upload>[0], token: string, bytes = PNG) =>
+    upload(app, token, { bytes, name: 'a.png', type: 'image/png' }).then((answer) => answer.body)
+
+  it('holds at most the set number of pictures no listing uses, however many arrive at once', async () => {
+    const { app, db, signIn, config } = await startApp({ uploadPendingMax: 3 })
+    const demo = await signIn(DEMO_PHONE)
+    const vip = await signIn(VIP_PHONE)
+    const answers = await Promise.all(Array.from({ length: 12 }, () => put(app, demo.token)))
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(3)
+    expect(answers.filter((a) => a.code !== 0).map((a) => a.msg)).toEqual(
+      Array(9).fill('未使用的图片已达3张，请先发布或稍后再传'),
+    )
+    expect(readdirSync(config.uploadDir)).toHaveLength(3)
+    // Another member has a limit of their own, and a picture taken up by a listing no longer counts.
+    expect((await put(app, vip.token)).code).toBe(0)
+    const listing = await db.selectFrom('products').select('product_id').executeTakeFirstOrThrow()
+    await db
+      .updateTable('uploads')
+      .set(listing)
+      .where('path', '=', answers.find((a) => a.code === 0)!.path)
+      .execute()
+    expect((await put(app, demo.token)).code).toBe(0)
+  })
+
+  it('holds the total size of unused pictures and the daily number, each with its message', async () => {
+    const { app, db, signIn, clock } = await startApp({
+      uploadPendingMaxBytes: 1024 * 1024,
+      uploadDailyLimit: 4,
+    })
+    const { token } = await signIn(DEMO_PHONE)
+    const big = Buffer.concat([PNG, Buffer.alloc(600 * 1024)])
+    expect((await put(app, token, big)).code).toBe(0)
+    expect(await put(app, token, big)).toEqual({ code: 1, msg: '未使用的图片已达1M，请先发布或稍后再传' })
+    expect((await put(app, token)).code).toBe(0)
+
+    // Pictures taken up by a listing still count for the day.
+    const listing = await db.selectFrom('products').select('product_id').executeTakeFirstOrThrow()
+    await db.updateTable('uploads').set(listing).execute()
+    expect((await put(app, token)).code).toBe(0)
+    expect((await put(app, token)).code).toBe(0)
+    expect(await put(app, token)).toEqual({ code: 1, msg: '今日上传图片已达4张，请明天再试' })
+    // China's next calendar day starts at 16:00 UTC.
+    clock.now = Date.parse('2026-03-03T00:00:00+08:00')
+    expect((await put(app, token)).code).toBe(0)
+  })
+
+  it.each([
+    ['a PNG of 20000 × 20000', pngOf(20_000, 20_000), '图片尺寸过大，每边不超过10000像素'],
+    ['a PNG declaring 2³¹−1 × 2³¹−1', pngOf(2 ** 31 - 1, 2 ** 31 - 1), '图片尺寸过大，每边不超过10000像素'],
+    ['a JPEG of 8000 × 6000', jpegOf(8000, 6000), '图片尺寸过大，不可超过4000万像素'],
+    ['a PNG of no size', pngOf(0, 0), '图片已损坏，请重新选择'],
+    ['a PNG cut off in its header', PNG.subarray(0, 14), '图片已损坏，请重新选择'],
+  ])('refuses %s by the size its header declares, keeping nothing', async (_case, bytes, msg) => {
+    const { app, db, signIn, config } = await startApp()
+    const { token } = await signIn(DEMO_PHONE)
+    expect(await put(app, token, bytes)).toEqual({ code: 1, msg })
+    expect(readdirSync(config.uploadDir)).toEqual([])
+    expect(await db.selectFrom('uploads').selectAll().execute()).toEqual([])
+    expect((await put(app, token, jpegOf(8000, 5000))).code).toBe(0)
+  })
+
+  it('has the file on disk before the answer says it is stored', async () => {
+    const { app, signIn, config } = await startApp()
+    const { token } = await signIn(DEMO_PHONE)
+    const probe = await open(path.join(config.uploadDir, 'probe'), 'w')
+    const sync = vi.spyOn(Object.getPrototypeOf(probe), 'sync')
+    await probe.close()
+    onTestFinished(() => sync.mockRestore())
+    expect((await put(app, token)).code).toBe(0)
+    expect(sync).toHaveBeenCalled()
   })
 })
 

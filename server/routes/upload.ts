@@ -1,11 +1,15 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { randomUUID } from 'node:crypto'
-import { unlink, writeFile } from 'node:fs/promises'
+import { open, unlink } from 'node:fs/promises'
 import path from 'node:path'
+import { imageSize } from 'image-size'
+import { sql } from 'kysely'
 import { requireSignedIn } from '../auth'
+import { chinaDayStart } from '../chinaTime'
+import type { ServerConfig } from '../config'
 import type { Db } from '../db/schema'
-import { fail, ok } from '../envelope'
+import { fail, MSG, ok } from '../envelope'
 
 /** Where stored uploads are served; the answered `path` starts with it. */
 export const UPLOAD_PREFIX = '/profile/upload/'
@@ -14,6 +18,7 @@ const DAY_MS = 24 * 60 * 60 * 1000
 const SWEEP_EVERY_MS = 60 * 60 * 1000
 const ONLY_PICTURES = '仅支持jpg,png格式的图片'
 const NO_FILE = '请选择要上传的图片'
+const DAMAGED = '图片已损坏，请重新选择'
 
 /** The kind of picture the bytes hold, whatever the file is called or claims to be; null for anything else. */
 export function pictureKind(head: Uint8Array): 'jpg' | 'png' | null {
@@ -23,9 +28,54 @@ export function pictureKind(head: Uint8Array): 'jpg' | 'png' | null {
   return null
 }
 
+const megabytes = (bytes: number) => {
+  const mb = bytes / (1024 * 1024)
+  return Number.isInteger(mb) ? String(mb) : mb.toFixed(1)
+}
+
 export function tooLargeMessage(maxBytes: number): string {
-  const mb = maxBytes / (1024 * 1024)
-  return `图片不可大于${Number.isInteger(mb) ? mb : mb.toFixed(1)}M`
+  return `图片不可大于${megabytes(maxBytes)}M`
+}
+
+/**
+ * Why a picture's declared size is refused, read from its header alone (a small file may declare a picture
+ * that takes gigabytes once decoded); null when it is fine.
+ */
+export function pictureSizeRefusal(
+  bytes: Uint8Array,
+  kind: 'jpg' | 'png',
+  limits: Pick<ServerConfig, 'uploadMaxPixels' | 'uploadMaxSide'>,
+): string | null {
+  let size: { width: number; height: number; type?: string }
+  try {
+    size = imageSize(bytes)
+  } catch {
+    return DAMAGED
+  }
+  const { width, height } = size
+  if (size.type !== kind || !(width > 0 && height > 0)) return DAMAGED
+  if (width > limits.uploadMaxSide || height > limits.uploadMaxSide)
+    return `图片尺寸过大，每边不超过${limits.uploadMaxSide}像素`
+  if (width * height > limits.uploadMaxPixels)
+    return `图片尺寸过大，不可超过${limits.uploadMaxPixels / 10_000}万像素`
+  return null
+}
+
+/** Writes a new file and has it on disk, name included, before returning. */
+async function writeDurably(file: string, bytes: Uint8Array): Promise<void> {
+  const handle = await open(file, 'wx')
+  try {
+    await handle.writeFile(bytes)
+    await handle.sync()
+  } finally {
+    await handle.close()
+  }
+  const dir = await open(path.dirname(file), 'r')
+  try {
+    await dir.sync()
+  } finally {
+    await dir.close()
+  }
 }
 
 /**
@@ -48,6 +98,45 @@ export async function sweepUnusedUploads(db: Db, uploadDir: string, now: number)
     ),
   )
   return gone.map((row) => row.path)
+}
+
+/**
+ * Records an upload unless it takes the member past a limit: pictures no listing uses (count and bytes), or
+ * pictures uploaded today. The member's row is locked first, so a member's simultaneous uploads are judged
+ * one after another. Returns the refusal, or null when recorded.
+ */
+async function recordWithinQuota(
+  db: Db,
+  config: ServerConfig,
+  upload: { path: string; vipId: number; bytes: number; now: number },
+): Promise<string | null> {
+  return db.transaction().execute(async (tx) => {
+    await tx
+      .updateTable('members')
+      .set({ vip_id: sql`vip_id` })
+      .where('vip_id', '=', upload.vipId)
+      .execute()
+    const held = await tx
+      .selectFrom('uploads')
+      .select([
+        sql<number>`count(case when product_id is null then 1 end)`.as('unused'),
+        sql<number>`coalesce(sum(case when product_id is null then bytes end), 0)`.as('unusedBytes'),
+        sql<number>`count(case when created_at >= ${chinaDayStart(upload.now)} then 1 end)`.as('today'),
+      ])
+      .where('vip_id', '=', upload.vipId)
+      .executeTakeFirstOrThrow()
+    if (Number(held.unused) >= config.uploadPendingMax)
+      return `未使用的图片已达${config.uploadPendingMax}张，请先发布或稍后再传`
+    if (Number(held.unusedBytes) + upload.bytes > config.uploadPendingMaxBytes)
+      return `未使用的图片已达${megabytes(config.uploadPendingMaxBytes)}M，请先发布或稍后再传`
+    if (Number(held.today) >= config.uploadDailyLimit)
+      return `今日上传图片已达${config.uploadDailyLimit}张，请明天再试`
+    await tx
+      .insertInto('uploads')
+      .values({ path: upload.path, vip_id: upload.vipId, bytes: upload.bytes, created_at: upload.now })
+      .execute()
+    return null
+  })
 }
 
 export async function uploadRoutes(app: FastifyInstance) {
@@ -74,24 +163,33 @@ export async function uploadRoutes(app: FastifyInstance) {
       if (error instanceof app.multipartErrors.RequestFileTooLargeError)
         return fail(1, tooLargeMessage(maxBytes))
       if (error instanceof app.multipartErrors.FilesLimitError) return fail(1, '一次只能上传一张图片')
-      throw error
+      // Reading the parts reads nothing but the request: whatever fails there (no boundary, a body cut
+      // short, a broken part) is the client's malformed upload.
+      request.log.info({ err: error }, 'malformed upload')
+      return reply.code(400).send(fail(400, MSG.badParams))
     }
     if (!bytes || bytes.length === 0) return fail(1, NO_FILE)
     const kind = pictureKind(bytes.subarray(0, 8))
     if (!kind) return fail(1, ONLY_PICTURES)
+    const refusal = pictureSizeRefusal(bytes, kind, config)
+    if (refusal) return fail(1, refusal)
 
     const name = `${randomUUID().replace(/-/g, '')}.${kind}`
     const file = path.join(config.uploadDir, name)
     const served = `${UPLOAD_PREFIX}${name}`
-    await writeFile(file, bytes, { flag: 'wx' })
+    const now = config.now()
+    // The file is on disk before its row exists, so no row ever names an empty or missing file.
+    await writeDurably(file, bytes)
+    let refused: string | null
     try {
-      await db
-        .insertInto('uploads')
-        .values({ path: served, vip_id: vipId, bytes: bytes.length, created_at: config.now() })
-        .execute()
+      refused = await recordWithinQuota(db, config, { path: served, vipId, bytes: bytes.length, now })
     } catch (error) {
       await unlink(file).catch(() => {})
       throw error
+    }
+    if (refused) {
+      await unlink(file).catch(() => {})
+      return fail(1, refused)
     }
     return ok({ path: served })
   })
