@@ -4,6 +4,10 @@ export type Cents = number
 /** An amount in yuan as typed: up to eight whole digits and two decimals. */
 const YUAN = /^\d{1,8}(?:\.\d{1,2})?$/
 
+/** The highest price a listing may ask: 10 million yuan, well inside the 32-bit cents both engines store. */
+export const MAX_PRICE_CENTS: Cents = 1_000_000_000
+export const PRICE_TOO_HIGH = '价格不可超过1000万元'
+
 /** A price text in yuan as cents; null for none typed, undefined for a text that is no price. */
 export function priceCents(price: string | number | null | undefined): Cents | null | undefined {
   const text = price === null || price === undefined ? '' : String(price).trim()

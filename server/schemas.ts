@@ -1,10 +1,28 @@
 // Every route's input schema, built from the few value forms the app sends.
 
+/** The largest id: record ids are 32-bit columns on PostgreSQL, so a larger one can name no record. */
+export const MAX_ID = 2_147_483_647
+
+/** A pattern for the decimal texts of 1 to `max`, without leading zeros. */
+export function wholeUpToPattern(max: number): string {
+  const digits = String(max)
+  const shorter = digits.length > 1 ? [`[1-9][0-9]{0,${digits.length - 2}}`] : []
+  // Of the same length: equal to `max` up to digit i, smaller at i, anything after.
+  const sameLength = [...digits].map((digit, i) => {
+    const rest = digits.length - i - 1
+    const tail = rest > 0 ? `[0-9]{${rest}}` : ''
+    const low = i === 0 ? 1 : 0
+    const top = Number(digit) - 1
+    return top < low ? null : `${digits.slice(0, i)}[${low}-${top}]${tail}`
+  })
+  return `^(?:${[...shorter, ...sameLength.filter(Boolean), digits].join('|')})$`
+}
+
 /** A record id as the app sends it: a number, or the same number as text. */
 export const idSchema = {
   anyOf: [
-    { type: 'integer', minimum: 1, maximum: 999_999_999_999_999 },
-    { type: 'string', pattern: '^[1-9][0-9]{0,14}$' },
+    { type: 'integer', minimum: 1, maximum: MAX_ID },
+    { type: 'string', pattern: wholeUpToPattern(MAX_ID) },
   ],
 } as const
 

@@ -5,7 +5,7 @@ import type { Db, ProductsTable } from '../db/schema'
 import { currentMember, requireMember, requireSignedIn } from '../auth'
 import { fail, ok } from '../envelope'
 import { distanceMetres } from '../geo/distance'
-import { centsToYuan, priceCents } from '../money'
+import { centsToYuan, MAX_PRICE_CENTS, PRICE_TOO_HIGH, priceCents } from '../money'
 import { phoneFor, SEGMENT_MOBILE, viewerOf, type Viewer } from '../phones'
 import { regionBranch, type RegionNames } from '../regions/branch'
 import {
@@ -186,6 +186,7 @@ export async function listingRoutes(app: FastifyInstance) {
       if (!(await regionBranch(db, toId(body.provinceId), cityId, areaId))) return fail(1, '所在区域有误')
       if (!address) return fail(1, '详细地址不可为空')
       if (price === undefined) return fail(1, '价格输入有误')
+      if (price !== null && price > MAX_PRICE_CENTS) return fail(1, PRICE_TOO_HIGH)
       if (pictures.length === 0) return fail(1, '产品图片不可为空')
       if (pictures.length > MAX_PICTURES) return fail(1, '最多上传三张图片')
       if (!position || Math.abs(lng) > 180 || Math.abs(lat) > 90) return fail(1, '定位信息有误')
