@@ -70,6 +70,57 @@ describe('under concurrent requests', () => {
     }
   })
 
+  it("answers every one of a member's simultaneous calls registering one push id", async () => {
+    const { post, signIn, db } = await startApp()
+    const demo = await signIn(DEMO_PHONE)
+    for (let round = 0; round < 20; round++) {
+      const cid = `device-${round}`
+      const answers = await Promise.all(
+        Array.from({ length: 5 }, () => post('/app/vip/updateCid', { vipId: demo.vipId, cid }, demo.token)),
+      )
+      expect(answers.map((a) => [a.status, a.body.code])).toEqual(Array(5).fill([200, 0]))
+      const held = await db
+        .selectFrom('members')
+        .select('cid')
+        .where('vip_id', '=', demo.vipId)
+        .executeTakeFirst()
+      expect(held?.cid).toBe(cid)
+    }
+  })
+
+  it.runIf(TEST_ENGINE === 'postgres')(
+    'completes both of two transactions that deadlock, the one PostgreSQL rolled back running again',
+    async () => {
+      const { db } = await startApp()
+      const ids = (await db.selectFrom('members').select('vip_id').orderBy('vip_id').limit(2).execute()).map(
+        (row) => row.vip_id,
+      )
+      let arrived = 0
+      let bothHoldOne!: () => void
+      const barrier = new Promise<void>((resolve) => (bothHoldOne = resolve))
+      const runs: number[] = []
+      const crosswise = (first: number, second: number) =>
+        db.transaction().execute(async (tx) => {
+          runs.push(first)
+          await tx
+            .updateTable('members')
+            .set({ nickname: `n${first}` })
+            .where('vip_id', '=', first)
+            .execute()
+          if (++arrived === 2) bothHoldOne()
+          await barrier
+          await tx
+            .updateTable('members')
+            .set({ nickname: `n${first}` })
+            .where('vip_id', '=', second)
+            .execute()
+          return first
+        })
+      expect(await Promise.all([crosswise(ids[0], ids[1]), crosswise(ids[1], ids[0])])).toEqual(ids)
+      expect(runs).toHaveLength(3)
+    },
+  )
+
   it('leaves exactly one default address when "使用" is tapped on several addresses at once', async () => {
     const { post, signIn, db } = await startApp()
     const demo = await signIn(DEMO_PHONE)

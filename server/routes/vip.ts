@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { sql } from 'kysely'
 import { currentMember, endSession, openSession, requireMember, sessionOfToken } from '../auth'
 import { fail, MSG, ok } from '../envelope'
 import { createLoginThrottle, throttleSettings } from '../loginThrottle'
@@ -95,6 +96,13 @@ export async function vipRoutes(app: FastifyInstance) {
 
       const update = () =>
         db.transaction().execute(async (tx) => {
+          // The member's own row first: a member's simultaneous calls then take their locks one after
+          // another, in one order, instead of deadlocking on the sessions and members they both touch.
+          await tx
+            .updateTable('members')
+            .set({ vip_id: sql`vip_id` })
+            .where('vip_id', '=', vipId)
+            .execute()
           if (cid !== undefined) {
             if (cid !== '') {
               const holder = await tx

@@ -1,10 +1,47 @@
-import { Kysely, PostgresDialect, sql } from 'kysely'
+import { Kysely, PostgresDialect, sql, TransactionBuilder } from 'kysely'
 import pg from 'pg'
 import { containsPattern, type Engine } from '../engine'
 import type { Database as Tables } from '../schema'
 
 const INT8 = 20
 const UNIQUE_VIOLATION = '23505'
+/** Failures PostgreSQL asks to retry: the transaction lost a race and was rolled back whole. */
+const TRANSIENT = new Set(['40001', '40P01'])
+
+const isTransient = (error: unknown) => TRANSIENT.has(String((error as { code?: unknown } | null)?.code))
+
+/** A transaction builder whose transaction runs once more when PostgreSQL rolled it back for a race. */
+function retryingOnce<DB>(builder: TransactionBuilder<DB>): TransactionBuilder<DB> {
+  return new Proxy(builder, {
+    get(target, key) {
+      const value: unknown = Reflect.get(target, key, target)
+      if (typeof value !== 'function') return value
+      if (key === 'execute')
+        return async (callback: Parameters<TransactionBuilder<DB>['execute']>[0]) => {
+          try {
+            return await value.call(target, callback)
+          } catch (error) {
+            if (!isTransient(error)) throw error
+            return value.call(target, callback)
+          }
+        }
+      return (...args: unknown[]) => {
+        const result: unknown = value.apply(target, args)
+        return result instanceof TransactionBuilder ? retryingOnce(result) : result
+      }
+    },
+  })
+}
+
+/**
+ * Kysely whose every transaction is retried once after a serialization failure or a deadlock: two requests
+ * taking the same rows in different orders then both succeed instead of one answering 500.
+ */
+class RetryingKysely<DB> extends Kysely<DB> {
+  override transaction(): TransactionBuilder<DB> {
+    return retryingOnce(super.transaction())
+  }
+}
 
 export const postgresEngine: Engine = {
   name: 'postgres',
@@ -32,5 +69,5 @@ export function openPostgres(url: string, poolSize: number): Kysely<Tables> {
         oid === INT8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   })
-  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  return new RetryingKysely<Tables>({ dialect: new PostgresDialect({ pool }) })
 }
