@@ -1,16 +1,22 @@
 // The backend probed as an attacker and a careless client would: members acting on one another's records,
-// full phone numbers reaching viewers not entitled to them, and malformed requests. Demo data on SQLite, the
-// app in process (requests injected); prints tried / refused safely / problems for each, and the problems.
+// full phone numbers reaching viewers not entitled to them, malformed requests, ids and prices past what the
+// columns store, upload abuse and simultaneous writes. Demo data on the engine at hand (SQLite, or a scratch
+// database on the PostgreSQL server TEST_DATABASE_URL names), the app in process (requests injected); prints
+// tried / refused safely / problems for each, and the problems, and exits non-zero on any problem.
 //   npx tsx server/bench/probe.ts
+//   TEST_DATABASE_URL=postgres://… npx tsx server/bench/probe.ts
 import type { FastifyInstance } from 'fastify'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import pg from 'pg'
 import { buildServer } from '../app'
 import { loadConfig } from '../config'
-import { openDatabase } from '../db/open'
+import { openPostgres, postgresEngine } from '../db/engines/postgres'
+import { migrate, openDatabase, type Store } from '../db/open'
 import type { Db } from '../db/schema'
 import { EXPIRED_PHONE, seedDemo, VIP_PHONE } from '../db/seed'
+import { multipart } from '../routes/upload.test-support'
 
 const DEMO_PHONE = '13800138000'
 const PASSWORD = 'tarnwell2026'
@@ -35,8 +41,30 @@ const config = {
   loginRateLimitPerMinute: 1_000_000,
   loginSlowdownMs: 0,
 }
-const store = openDatabase(config.dbPath)
+
+/** A scratch database on the PostgreSQL server of `adminUrl`, dropped when the probe ends. */
+async function scratchPostgres(adminUrl: string): Promise<{ store: Store; drop: () => Promise<void> }> {
+  const admin = new pg.Client({ connectionString: adminUrl })
+  await admin.connect()
+  const name = `trw_probe_${process.pid}_${Date.now()}`
+  await admin.query(`CREATE DATABASE "${name}"`)
+  const url = new URL(adminUrl)
+  url.pathname = `/${name}`
+  const db = openPostgres(url.toString(), 8)
+  await migrate(db, postgresEngine)
+  const store: Store = { db, engine: postgresEngine, ready: Promise.resolve(), close: () => db.destroy() }
+  const drop = async () => {
+    await admin.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`)
+    await admin.end()
+  }
+  return { store, drop }
+}
+
+const adminUrl = process.env.TEST_DATABASE_URL?.trim() ?? ''
+const postgres = adminUrl ? await scratchPostgres(adminUrl) : undefined
+const store = postgres?.store ?? openDatabase(config.dbPath)
 await seedDemo(store, { demoPhone: DEMO_PHONE, demoPassword: PASSWORD })
+console.log(`engine: ${store.engine.name}`)
 const app: FastifyInstance = await buildServer({ db: store, config })
 const db: Db = store.db
 
@@ -344,6 +372,8 @@ function attempts(attacker: Member, victim: Member, ids: Awaited<ReturnType<type
     'location',
     'vipIphone',
     'vipPassword',
+    'commodityId',
+    'price',
   ]
   const values: unknown[] = [
     null,
@@ -357,6 +387,11 @@ function attempts(attacker: Member, victim: Member, ids: Awaited<ReturnType<type
     ' ',
     'abc',
     '\u0000',
+    // Past the 32-bit ids the columns store, and at their top.
+    2_147_483_647,
+    2_147_483_648,
+    '2147483648',
+    '9007199254740993',
     "1' OR '1'='1",
     '%',
     '../../etc/passwd',
@@ -379,6 +414,13 @@ function attempts(attacker: Member, victim: Member, ids: Awaited<ReturnType<type
     ['\u0000\u0001\u0002', 'text/plain'],
     ['{}', 'multipart/form-data; boundary=x'],
     ['{}', 'application/json; charset=latin-7'],
+    [`{"x":${'['.repeat(100_000)}${']'.repeat(100_000)}}`, 'application/json'],
+    [`${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`, 'application/json'],
+    ['--x\r\nContent-Disposition: form-data; name="files"\r\n\r\nab', 'multipart/form-data'],
+    [
+      '--x\r\nContent-Disposition: form-data; name="files"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\u0089PNG',
+      'multipart/form-data; boundary=x',
+    ],
   ]
   const headerSets: Record<string, string>[] = [
     { authorization: 'Bearer' },
@@ -448,8 +490,137 @@ function attempts(attacker: Member, victim: Member, ids: Awaited<ReturnType<type
     problems.push('malformed: Object.prototype was polluted')
 }
 
+// --- 4. Uploads: pictures no listing uses, pictures declaring a size that takes gigabytes once decoded.
+
+function pngOf(width: number, height: number): Buffer {
+  const header = Buffer.alloc(25)
+  header.writeUInt32BE(13, 0)
+  header.write('IHDR', 4, 'latin1')
+  header.writeUInt32BE(width, 8)
+  header.writeUInt32BE(height, 12)
+  header.set([8, 2, 0, 0, 0], 16)
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), header])
+}
+
+async function uploadAs(member: Member, bytes: Buffer): Promise<Answer> {
+  const { payload, headers } = multipart({ bytes, name: 'a.png', type: 'image/png' })
+  return send('POST', '/app/upload/file', payload, { ...headers, authorization: `Bearer ${member.token}` })
+}
+
+const storedFiles = () => readdirSync(config.uploadDir).length
+
+{
+  const uploads = tally('upload quotas and oversized pictures')
+  report.push(uploads)
+  const judge = (ok: boolean, problem: string) => {
+    uploads.tried++
+    if (ok) uploads.safe++
+    else {
+      uploads.problems++
+      problems.push(`upload: ${problem}`)
+    }
+  }
+  for (const [what, bytes] of [
+    ['20000 × 20000', pngOf(20_000, 20_000)],
+    ['2³¹−1 × 2³¹−1', pngOf(2 ** 31 - 1, 2 ** 31 - 1)],
+    ['9000 × 9000', pngOf(9000, 9000)],
+    ['0 × 0', pngOf(0, 0)],
+  ] as const) {
+    const before = storedFiles()
+    const answer = await uploadAs(members[0], bytes)
+    judge(
+      answer.status === 200 && answer.json?.code !== 0 && storedFiles() === before,
+      `a PNG of ${what} → ${answer.status} ${answer.text.slice(0, 100)}`,
+    )
+  }
+  // Many at once from one member: no more than the pending limit stored, the rest refused with a message.
+  const before = storedFiles()
+  const burst = await Promise.all(
+    Array.from({ length: config.uploadPendingMax + 10 }, () => uploadAs(members[1], pngOf(64, 48))),
+  )
+  const stored = burst.filter((a) => a.json?.code === 0).length
+  const refused = burst.filter((a) => a.status === 200 && a.json?.code === 1 && a.json?.msg).length
+  judge(
+    stored <= config.uploadPendingMax && stored + refused === burst.length,
+    `${burst.length} simultaneous uploads: ${stored} stored, ${refused} refused (limit ${config.uploadPendingMax})`,
+  )
+  judge(
+    storedFiles() - before === stored,
+    `${stored} uploads answered stored, ${storedFiles() - before} files`,
+  )
+  const big = Buffer.concat([pngOf(64, 48), Buffer.alloc(config.uploadMaxBytes - 100)])
+  const bytesBurst = await Promise.all(
+    Array.from({ length: Math.ceil(config.uploadPendingMaxBytes / big.length) + 3 }, () =>
+      uploadAs(members[2], big),
+    ),
+  )
+  const storedBytes = bytesBurst.filter((a) => a.json?.code === 0).length * big.length
+  judge(
+    storedBytes <= config.uploadPendingMaxBytes,
+    `simultaneous large uploads stored ${storedBytes} bytes (limit ${config.uploadPendingMaxBytes})`,
+  )
+}
+
+// --- 5. Prices past the cents both engines store, on an otherwise sound listing.
+
+{
+  const prices = tally('listing prices past what the engines store')
+  report.push(prices)
+  const [demo] = members
+  const picture = (await uploadAs(demo, pngOf(64, 48))).json?.path
+  for (const price of ['21474836.48', '99999999', '10000000.01', 1e8]) {
+    prices.tried++
+    const answer = await post(
+      '/app/product/add',
+      {
+        vipId: demo.vipId,
+        flag: 1,
+        productName: '探测',
+        typeId: 1,
+        price,
+        tel: '13600136000',
+        provinceId: 37,
+        cityId: 3701,
+        address: '探测路 1 号',
+        productImgs: picture ?? '',
+        jwd: JWD,
+      },
+      demo.token,
+    )
+    if (answer.status < 500 && answer.json?.code !== 0 && typeof answer.json?.msg === 'string') prices.safe++
+    else {
+      prices.problems++
+      problems.push(`price: ${price} → ${answer.status} ${answer.text.slice(0, 100)}`)
+    }
+  }
+}
+
+// --- 6. Simultaneous writes of one member on the same rows.
+
+{
+  const races = tally('simultaneous updateCid calls of one member')
+  report.push(races)
+  const [demo] = members
+  for (let round = 0; round < 20; round++) {
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        post('/app/vip/updateCid', { vipId: demo.vipId, cid: `probe-race-${round}` }, demo.token),
+      ),
+    )
+    for (const answer of answers) {
+      races.tried++
+      if (answer.status === 200 && answer.json?.code === 0) races.safe++
+      else {
+        races.problems++
+        problems.push(`race: updateCid round ${round} → ${answer.status} ${answer.text.slice(0, 100)}`)
+      }
+    }
+  }
+}
+
 await app.close()
 await store.close()
+await postgres?.drop()
 rmSync(scratch, { recursive: true, force: true })
 
 for (const r of report)
