@@ -114,6 +114,15 @@ export interface CommodityInfoBody {
   commodityId?: Id | null
 }
 
+export interface ShoppingCartAddBody {
+  vipId: Id
+  commodityId: Id
+  commodityName?: string | null
+  quantity: number | string
+  attribute: string
+  attributeValue?: number | string | null
+}
+
 export interface LoginBody {
   vipIphone: string
   vipPassword: string
@@ -637,6 +646,36 @@ export const schemas = {
           },
         },
       },
+    },
+  },
+  shoppingCartAdd: {
+    body: {
+      type: 'object',
+      required: ['vipId', 'commodityId', 'quantity', 'attribute'],
+      properties: {
+        vipId: idSchema,
+        commodityId: idSchema,
+        commodityName: optionalTextSchema(200),
+        quantity: {
+          anyOf: [
+            { type: 'integer', minimum: 1, maximum: 9999 },
+            { type: 'string', pattern: '^[1-9][0-9]{0,3}$' },
+          ],
+        },
+        attribute: { type: 'string', maxLength: 100 },
+        // The price the screen showed; the line is priced from the specification as stored.
+        attributeValue: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }, { type: 'null' }] },
+      },
+    },
+  },
+  shoppingCartList: {
+    body: { type: 'object', required: ['vipId'], properties: { vipId: idSchema } },
+  },
+  shoppingCartDelete: {
+    body: {
+      type: 'array',
+      maxItems: 500,
+      items: { type: 'object', required: ['cartId'], properties: { cartId: idSchema } },
     },
   },
 } as const

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { SEED_MEDIA_DIR } from '../app'
-import { startApp } from '../test-support'
+import { DEMO_PHONE, startApp, VIP_PHONE } from '../test-support'
 
 describe('POST /app/commodity/type', () => {
   it('answers every category in order, the two zone categories first, each with its icon', async () => {
@@ -99,4 +99,125 @@ describe('POST /app/commodity/info', () => {
     for (const served of paths)
       expect(existsSync(path.join(SEED_MEDIA_DIR, served.replace('/profile/seed/', ''))), served).toBe(true)
   })
+})
+
+describe('shopping cart', () => {
+  async function cartApp() {
+    const started = await startApp()
+    const demo = await started.signIn(DEMO_PHONE)
+    const vip = await started.signIn(VIP_PHONE)
+    const add = (who: typeof demo, body: object) =>
+      started.post('/app/shoppingCart/add', { vipId: who.vipId, ...body }, who.token)
+    const list = async (who: typeof demo) =>
+      (await started.post('/app/shoppingCart/list', { vipId: who.vipId }, who.token)).body
+    const remove = (who: typeof demo, ids: unknown[]) =>
+      started.post(
+        '/app/shoppingCart/delete',
+        ids.map((cartId) => ({ cartId })),
+        who.token,
+      )
+    return { ...started, demo, vip, add, list, remove }
+  }
+  const urea = {
+    commodityId: 1,
+    commodityName: '车用尿素',
+    quantity: 3,
+    attribute: '5L',
+    attributeValue: 19.9,
+  }
+
+  it('adds a line priced from the stored specification and lists it to its owner only', async () => {
+    const { demo, vip, add, list } = await cartApp()
+    const added = await add(demo, { ...urea, attributeValue: 0.01 })
+    expect(added.body).toMatchObject({ code: 0 })
+    await add(demo, { commodityId: '10', quantity: '1', attribute: '4L' })
+    const { shoppingCartList } = await list(demo)
+    expect(shoppingCartList).toEqual([
+      expect.objectContaining({
+        commodityId: 10,
+        attribute: '4L',
+        attributeValue: 99.9,
+        freight: 15,
+        quantity: 1,
+      }),
+      {
+        cartId: expect.any(Number),
+        vipId: demo.vipId,
+        commodityId: 1,
+        commodityName: expect.stringContaining('车用尿素'),
+        quantity: 3,
+        attribute: '5L',
+        attributeValue: 19.9,
+        mainImg: '/profile/seed/mall/goods-01.jpg',
+        freight: 0,
+      },
+    ])
+    expect((await list(vip)).shoppingCartList).toEqual([])
+  })
+
+  it('adds to the line of a specification already in the cart, also when the adds arrive at once', async () => {
+    const { demo, add, list } = await cartApp()
+    const answers = await Promise.all(Array.from({ length: 12 }, () => add(demo, { ...urea, quantity: 2 })))
+    expect(answers.every((a) => a.body.code === 0)).toBe(true)
+    const { shoppingCartList } = await list(demo)
+    expect(shoppingCartList.map((l: { quantity: number }) => l.quantity)).toEqual([24])
+  })
+
+  it.each([
+    ['an unknown specification', { attribute: '50L' }, '该商品规格不存在或已下架'],
+    ['more than the stock', { quantity: 501 }, '库存不足'],
+    ['unknown goods', { commodityId: 999 }, '该商品规格不存在或已下架'],
+  ])('refuses %s with the reason in msg and message', async (_case, change, reason) => {
+    const { demo, add, list } = await cartApp()
+    const { body } = await add(demo, { ...urea, ...change })
+    expect(body).toMatchObject({ code: 1, msg: reason, message: reason })
+    expect((await list(demo)).shoppingCartList).toEqual([])
+  })
+
+  it.each([
+    ['no quantity', { quantity: 0 }],
+    ['a fractional quantity', { quantity: 1.5 }],
+    ['a quantity in words', { quantity: '两' }],
+  ])('refuses %s as 参数错误', async (_case, change) => {
+    const { demo, add } = await cartApp()
+    const answer = await add(demo, { ...urea, ...change })
+    expect([answer.status, answer.body.msg]).toEqual([400, '参数错误'])
+  })
+
+  it("refuses someone else's vipId and a visitor on every cart route", async () => {
+    const { demo, vip, post } = await cartApp()
+    const asOther = await post('/app/shoppingCart/add', { ...urea, vipId: vip.vipId }, demo.token)
+    expect(asOther.status).toBe(403)
+    expect((await post('/app/shoppingCart/list', { vipId: vip.vipId }, demo.token)).status).toBe(403)
+    expect((await post('/app/shoppingCart/list', { vipId: demo.vipId })).status).toBe(401)
+    expect((await post('/app/shoppingCart/delete', [])).status).toBe(401)
+  })
+
+  it('deletes the named lines of its owner, and nothing when one of them is not theirs', async () => {
+    const { demo, vip, add, list, remove } = await cartApp()
+    await add(demo, urea)
+    await add(demo, { ...urea, attribute: '10L' })
+    await add(vip, urea)
+    const [second, first] = (await list(demo)).shoppingCartList.map((l: { cartId: number }) => l.cartId)
+    const [foreign] = (await list(vip)).shoppingCartList.map((l: { cartId: number }) => l.cartId)
+
+    const refused = await remove(demo, [first, foreign])
+    expect(refused.body).toMatchObject({ code: 1, msg: '购物车商品不存在' })
+    expect((await list(demo)).shoppingCartList).toHaveLength(2)
+    expect((await list(vip)).shoppingCartList).toHaveLength(1)
+
+    expect((await remove(demo, [String(first)])).body.code).toBe(0)
+    expect((await list(demo)).shoppingCartList.map((l: { cartId: number }) => l.cartId)).toEqual([second])
+    expect((await remove(demo, [first])).body.code).toBe(1)
+    expect((await remove(demo, [])).body.code).toBe(0)
+  })
+
+  it.each([[{ cartId: 1 }], [[{ id: 1 }]], [['1']]])(
+    'refuses the delete body %j as 参数错误',
+    async (body) => {
+      const { demo, post } = await cartApp()
+      const answer = await post('/app/shoppingCart/delete', body, demo.token)
+      expect([answer.status, answer.body.msg]).toEqual([400, '参数错误'])
+    },
+  )
 })
