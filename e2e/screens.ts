@@ -57,6 +57,10 @@ export const BUILT_SCREENS: readonly BuiltScreen[] = [
   { route: 'pages/index/addLogsDetail/addLogsDetail', params: { orderId: '1' } },
   { route: 'pages/index/oilUser/oilUser' },
   { route: 'pages/mine/applyForOilCar/applyForOilCar' },
+  { route: 'pages/index/shop/shop', back: '.top__back' },
+  { route: 'pages/index/classify/classify', params: { typeId: '1' } },
+  { route: 'pages/index/goodsdetail/goodsdetail', params: { commodityId: '1' } },
+  { route: 'pages/index/cart/cart', back: '.top__back' },
 ]
 
 /** Every route of the table, in its order (the route table is the one file that writes them). */

@@ -2,6 +2,8 @@ import type { MemberRecord } from '@/core/state/loginState'
 import type { BannerRecord, NoticeRecord } from '@/home/index/index'
 import type { Area, Category, ListingRecord } from '@/listings/listing'
 import type { DeliveryAddress, Region } from '@/mall/deliveryAddress/deliveryAddress'
+import type { CartLineRecord } from '@/mall/cart/cartLine'
+import type { CommodityType, Goods } from '@/mall/goods'
 import type { RentalOrder } from '@/mine/lease/rentalOrder'
 import type { Equipment } from '@/services/addOil/addOil'
 import type { OilOrder } from '@/services/oilOrder'
@@ -52,5 +54,11 @@ declare module '@/core/backend/answers' {
     videoList: { videoList: VideoRecord[] }
     videoCount: { data: number | string }
     fbcount: { productSl: number | string; videoSl: number | string }
+    commodityType: { commodityTypeList: CommodityType[] }
+    info: { commodityInfoList: Goods[] }
+    // This endpoint's refusal carries its reason in `message`.
+    shoppingCartAdd: { message: string }
+    shoppingCartList: { shoppingCartList: CartLineRecord[] }
+    shoppingCartDelete: OnlyCodeAndMsg
   }
 }

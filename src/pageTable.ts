@@ -35,6 +35,10 @@ const views: { readonly [K in ScreenName]?: ViewLoader } = {
   addLogsDetail: () => import('@/services/addLogsDetail/AddLogsDetailScreen.vue'),
   oilUser: () => import('@/services/oilUser/OilUserScreen.vue'),
   applyForOilCar: () => import('@/services/applyForOilCar/ApplyForOilCarScreen.vue'),
+  shop: () => import('@/mall/shop/ShopScreen.vue'),
+  classify: () => import('@/mall/classify/ClassifyScreen.vue'),
+  goodsdetail: () => import('@/mall/goodsdetail/GoodsdetailScreen.vue'),
+  cart: () => import('@/mall/cart/CartScreen.vue'),
 }
 
 /** The app's page table: every screen of the route table with its view. */

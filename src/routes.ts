@@ -100,8 +100,9 @@ const rows = {
     params: takes<{ productOrderId: string }>(),
     member: true,
   }),
+  // An empty or missing typeId selects "全部".
   classify: page('pages/index/classify/classify', '分类', plain, {
-    params: takes<{ typeId: string }>(),
+    params: takes<{ typeId?: string }>(),
   }),
   start: page(
     'pages/add/start/start',

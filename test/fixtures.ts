@@ -1,5 +1,7 @@
 import type { ListingRecord } from '@/listings/listing'
+import type { CartLineRecord } from '@/mall/cart/cartLine'
 import type { DeliveryAddress, RegionFields } from '@/mall/deliveryAddress/deliveryAddress'
+import type { CommodityType, Goods } from '@/mall/goods'
 import type { RentalOrder } from '@/mine/lease/rentalOrder'
 import type { VideoRecord } from '@/video/video'
 
@@ -81,6 +83,48 @@ export function rentalOrder(over: Partial<RentalOrder> = {}): RentalOrder {
     address: '解放路1号',
     tell: '13900139000',
     tel: '13800138000',
+    ...over,
+  }
+}
+
+/** A mall category as the backend answers it. */
+export function commodityType(typeId: number, typeName: string): CommodityType {
+  return { typeId, typeName, path: `/profile/seed/mall/type-${typeId}.png` }
+}
+
+/** A goods with two specifications (19.9 and 120 yuan) and a freight of 10. */
+export function goodsRecord(over: Partial<Goods> = {}): Goods {
+  return {
+    commodityId: 5,
+    commodityName: '机油滤芯',
+    price: 19.9,
+    salesVolume: 12,
+    mainImg: '/profile/seed/mall/goods-05.jpg',
+    createDate: '2026-02-20 10:00:00',
+    address: '山东省济南市历城区',
+    stock: 50,
+    detailsImg: '/profile/seed/mall/details-2.jpg',
+    freight: 10,
+    attributes: [
+      { attribute: '小号', attributeValue: 19.9 },
+      { attribute: '大号', attributeValue: '120' },
+    ],
+    ...over,
+  }
+}
+
+/** A cart line of the demo member. */
+export function cartLineRecord(over: Partial<CartLineRecord> = {}): CartLineRecord {
+  return {
+    cartId: 1,
+    vipId: 7,
+    commodityId: 5,
+    commodityName: '机油滤芯',
+    quantity: 1,
+    attribute: '小号',
+    attributeValue: 19.9,
+    mainImg: '/profile/seed/mall/goods-05.jpg',
+    freight: 10,
     ...over,
   }
 }
