@@ -455,6 +455,35 @@ const otherCategories = (): string => `
     <circle cx="58" cy="58" r="8" fill="none" stroke="${BLUE}" stroke-width="4"/>
   </g>`
 
+const alipay = (): string => `
+  <circle cx="40" cy="40" r="40" fill="#1677ff"/>
+  <text x="40" y="55" ${FONT} font-size="42" font-weight="700" fill="#ffffff" text-anchor="middle">支</text>`
+
+const wechatPay = (): string => `
+  <circle cx="40" cy="40" r="40" fill="#07c160"/>
+  <ellipse cx="34" cy="36" rx="20" ry="16" fill="#ffffff"/>
+  <ellipse cx="50" cy="48" rx="16" ry="13" fill="#ffffff" stroke="#07c160" stroke-width="3"/>
+  <circle cx="27" cy="33" r="3" fill="#07c160"/><circle cx="40" cy="33" r="3" fill="#07c160"/>`
+
+const walletPay = (): string => `
+  <circle cx="40" cy="40" r="40" fill="#ff9f1c"/>
+  <rect x="18" y="24" width="44" height="32" rx="6" fill="#ffffff"/>
+  <rect x="44" y="34" width="18" height="12" rx="4" fill="#ffd29a"/>
+  <circle cx="51" cy="40" r="3" fill="#ff9f1c"/>`
+
+const noOrder = (): string => `
+  <rect x="70" y="40" width="180" height="220" rx="16" fill="#eef1f5"/>
+  <rect x="120" y="26" width="80" height="32" rx="10" fill="#d7dde5"/>
+  <rect x="100" y="96" width="120" height="12" rx="6" fill="#d7dde5"/>
+  <rect x="100" y="132" width="120" height="12" rx="6" fill="#d7dde5"/>
+  <rect x="100" y="168" width="80" height="12" rx="6" fill="#d7dde5"/>
+  <text x="160" y="300" ${FONT} font-size="26" fill="#999999" text-anchor="middle">暂无订单</text>`
+
+const addAddress = (): string => `
+  <circle cx="32" cy="32" r="30" fill="none" stroke="${BLUE}" stroke-width="4"/>
+  <rect x="30" y="16" width="4" height="32" rx="2" fill="${BLUE}"/>
+  <rect x="16" y="30" width="32" height="4" rx="2" fill="${BLUE}"/>`
+
 const pictures: Picture[] = [
   { path: 'static/index/index.png', width: 96, height: 96, body: house(), tint: GREY },
   { path: 'static/index/index_fill.png', width: 96, height: 96, body: houseFill(), tint: BLUE },
@@ -485,6 +514,11 @@ const pictures: Picture[] = [
   { path: 'static/error.png', width: 96, height: 96, body: error() },
   { path: 'static/mine/check.png', width: 48, height: 48, body: checked() },
   { path: 'static/mine/check_fill.png', width: 48, height: 48, body: unchecked(), tint: '#cccccc' },
+  { path: 'static/mine/zhifubao.png', width: 80, height: 80, body: alipay() },
+  { path: 'static/mine/weixin.png', width: 80, height: 80, body: wechatPay() },
+  { path: 'static/mine/details_chongzhi.png', width: 80, height: 80, body: walletPay() },
+  { path: 'static/mine/order/noOrder.png', width: 320, height: 320, body: noOrder() },
+  { path: 'static/index/shop/add_address.png', width: 64, height: 64, body: addAddress(), tint: BLUE },
   { path: 'static/bground.png', width: 249, height: 249, body: placeholder(), rgb: true },
   { path: 'static/index/home_arrow_bottom.png', width: 24, height: 24, body: chevronDown(), tint: '#333333' },
   { path: 'static/index/home_search.png', width: 32, height: 32, body: magnifier(), tint: '#999999' },

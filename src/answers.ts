@@ -8,6 +8,7 @@ import type { RentalOrder } from '@/mine/lease/rentalOrder'
 import type { Equipment } from '@/services/addOil/addOil'
 import type { OilOrder } from '@/services/oilOrder'
 import type { OilTruckMember } from '@/services/oilUser/oilUser'
+import type { MallOrder } from '@/mine/orders/mallOrder'
 import type { VideoRecord, VideoType } from '@/video/video'
 
 // Answers that carry only `code` and `msg`. `type`, a bare array, is read through `postForStatus` instead.
@@ -60,5 +61,13 @@ declare module '@/core/backend/answers' {
     shoppingCartAdd: { message: string }
     shoppingCartList: { shoppingCartList: CartLineRecord[] }
     shoppingCartDelete: OnlyCodeAndMsg
+    balanceGet: { balance: number | string }
+    payZfbPreOrder: { data: unknown }
+    payWxPreOrder: { data: unknown }
+    orderUpdateOrder: OnlyCodeAndMsg
+    payBalance: { orderId: string }
+    orderList: { orderList: MallOrder[] }
+    orderGetOrderDetail: { orderDetail: MallOrder }
+    orderDelete: OnlyCodeAndMsg
   }
 }

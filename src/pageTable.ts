@@ -39,6 +39,9 @@ const views: { readonly [K in ScreenName]?: ViewLoader } = {
   classify: () => import('@/mall/classify/ClassifyScreen.vue'),
   goodsdetail: () => import('@/mall/goodsdetail/GoodsdetailScreen.vue'),
   cart: () => import('@/mall/cart/CartScreen.vue'),
+  payPage: () => import('@/mall/payPage/PayPageScreen.vue'),
+  orders: () => import('@/mine/orders/OrdersScreen.vue'),
+  orderDetail: () => import('@/mine/orderDetail/OrderDetailScreen.vue'),
 }
 
 /** The app's page table: every screen of the route table with its view. */

@@ -1,4 +1,6 @@
 import type {
+  PaymentPort,
+  PaymentProvider,
   MediaPort,
   NetworkPort,
   PickedFile,
@@ -119,6 +121,25 @@ export interface FakePlatform extends Platform {
   /** The next position fix, or the error the next request fails with. */
   position: PositionFix | Error
   media: FakeMedia
+  payment: FakePayment
+}
+
+/** Records each payment asked for; each ends as `outcome` says (success, or the error it rejects with). */
+export interface FakePayment extends PaymentPort {
+  asked: { provider: PaymentProvider; orderInfo: unknown }[]
+  outcome: 'success' | Error
+}
+
+export function fakePayment(): FakePayment {
+  const payment: FakePayment = {
+    asked: [],
+    outcome: 'success',
+    pay: async (provider, orderInfo) => {
+      payment.asked.push({ provider, orderInfo })
+      if (payment.outcome !== 'success') throw payment.outcome
+    },
+  }
+  return payment
 }
 
 export function fakePlatform(storage = fakeStorage()): FakePlatform {
@@ -152,7 +173,7 @@ export function fakePlatform(storage = fakeStorage()): FakePlatform {
     orientation: { lockPortrait: async () => {} },
     app: { onBackKey: () => {}, exit: () => {} },
     media: fakeMedia(),
-    payment: unavailable('payment'),
+    payment: fakePayment(),
     push: unavailable('push'),
     share: unavailable('share'),
     installer: unavailable('installer'),

@@ -8,6 +8,7 @@ import { seedBenchListings, seedBrowsing } from './seedBrowsing'
 import { seedMall } from './seedMall'
 import { seedRefuelling } from './seedRefuelling'
 import { seedRentals } from './seedRentals'
+import { seedWallets } from './seedWallets'
 
 export interface SeedOptions {
   demoPhone: string
@@ -41,6 +42,7 @@ export async function seedDemo(store: Store, options: SeedOptions): Promise<bool
   await seedRentals(store.db, { now, phones: [options.demoPhone, VIP_PHONE, EXPIRED_PHONE] })
   await seedMall(store.db, store.engine, { now })
   await seedRefuelling(store.db, { now, phones: [options.demoPhone, VIP_PHONE, EXPIRED_PHONE] })
+  await seedWallets(store.db, { now, demoPhone: options.demoPhone })
   return seeded
 }
 

@@ -121,7 +121,11 @@ describe('paying an order from the wallet', () => {
     if (code) expect(answer.body.msg).toBe('余额不足')
     expect(await balance()).toBe(after)
     expect((await orderState(db, orderNo)).state).toBe(code ? 0 : 1)
-    const ledger = await db.selectFrom('ledger').select(['change_cents', 'kind']).execute()
+    const ledger = await db
+      .selectFrom('ledger')
+      .select(['change_cents', 'kind'])
+      .where('kind', '=', 'order_payment')
+      .execute()
     expect(ledger).toEqual(code ? [] : [{ change_cents: -37500, kind: 'order_payment' }])
   })
 })
@@ -303,6 +307,8 @@ describe('the operator command', () => {
     expect(await refundOrder(db, orderNo, config.now())).toBeNull()
     const trades = await db.selectFrom('trades').select('status').execute()
     expect(trades).toEqual([{ status: 'refunded' }])
-    expect(await db.selectFrom('wallets').selectAll().execute()).toEqual([])
+    expect(await db.selectFrom('ledger').select('kind').where('kind', '=', 'order_refund').execute()).toEqual(
+      [],
+    )
   })
 })

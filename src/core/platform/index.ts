@@ -2,7 +2,6 @@ import { Capacitor } from '@capacitor/core'
 import type {
   InstallerPort,
   MediaPort,
-  PaymentPort,
   Platform,
   PlatformName,
   PushPort,
@@ -14,6 +13,7 @@ import { geocoderUrl } from './geocoder'
 import { webSecrets, webStorage } from './web/storage'
 import { webLocation } from './web/location'
 import { webMedia } from './web/media'
+import { webPayment } from './web/payment'
 import { webNetwork } from './web/network'
 import { webClipboard, webDialler, webLifecycle, webOrientation, webSystem } from './web/device'
 
@@ -22,7 +22,6 @@ export const STORAGE_KEYS = ['trwUser', 'cartOrder', 'oilUser'] as const
 
 function later() {
   return {
-    payment: unavailable<PaymentPort>('payment'),
     push: unavailable<PushPort>('push'),
     share: unavailable<SharePort>('share'),
     installer: unavailable<InstallerPort>('installer'),
@@ -47,14 +46,16 @@ export async function createPlatform(baseUrl: string): Promise<Platform> {
       orientation: webOrientation,
       app: webLifecycle,
       media: webMedia(),
+      payment: webPayment(baseUrl),
       ...later(),
     }
   }
   // Native plugins load only in the native shells.
-  const [storage, device, network] = await Promise.all([
+  const [storage, device, network, payment] = await Promise.all([
     import('./native/storage'),
     import('./native/device'),
     import('./native/network'),
+    import('./native/payment'),
   ])
   return {
     name,
@@ -68,6 +69,7 @@ export async function createPlatform(baseUrl: string): Promise<Platform> {
     orientation: device.nativeOrientation,
     app: device.nativeLifecycle,
     media: unavailable<MediaPort>('media'),
+    payment: payment.nativePayment(),
     ...later(),
   }
 }
