@@ -11,6 +11,7 @@ import { launchChromium, newPhone } from './chromium'
 
 export interface Running {
   url: string
+  dbPath?: string
   browser: Browser
   phone: BrowserContext
   page: Page
@@ -19,6 +20,8 @@ export interface Running {
 
 export interface Serving {
   url: string
+  /** The SQLite file it serves, for the operator command; none for a server of the built files alone. */
+  dbPath?: string
   close(): Promise<void>
 }
 
@@ -45,6 +48,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ser
   const url = await server.listen({ port: 0, host: '127.0.0.1' })
   return {
     url,
+    dbPath: config.dbPath,
     async close() {
       await server.close()
       db.close()
@@ -61,6 +65,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
   const page = await phone.newPage()
   return {
     url: serving.url,
+    dbPath: serving.dbPath,
     browser,
     phone,
     page,
