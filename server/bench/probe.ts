@@ -53,8 +53,19 @@ async function scratchPostgres(adminUrl: string): Promise<{ store: Store; drop: 
   const db = openPostgres(url.toString(), 8)
   await migrate(db, postgresEngine)
   const store: Store = { db, engine: postgresEngine, ready: Promise.resolve(), close: () => db.destroy() }
+  // The closed pool's connections may still be saying goodbye: wait for them rather than cut them off, which
+  // the pool would report as an error.
   const drop = async () => {
-    await admin.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`)
+    for (let attempt = 0; attempt < 100; attempt++) {
+      try {
+        await admin.query(`DROP DATABASE IF EXISTS "${name}"`)
+        break
+      } catch (error) {
+        // 55006: still in use.
+        if ((error as { code?: string }).code !== '55006' || attempt === 99) throw error
+        await new Promise((resolve) => setTimeout(resolve, 50))
+      }
+    }
     await admin.end()
   }
   return { store, drop }
@@ -616,6 +627,111 @@ const storedFiles = () => readdirSync(config.uploadDir).length
       }
     }
   }
+}
+
+// --- 7. Bookings: the daily limit under simultaneous requests, and the numbers in rental answers.
+
+{
+  const bookings = tally('bookings: daily limit and numbers in rental answers')
+  report.push(bookings)
+  const judge = (ok: boolean, problem: string) => {
+    bookings.tried++
+    if (ok) bookings.safe++
+    else {
+      bookings.problems++
+      problems.push(`booking: ${problem}`)
+    }
+  }
+  const [, vip, expired] = members
+  const listings = await db
+    .selectFrom('products')
+    .select(['product_id', 'vip_id'])
+    .where('deleted_at', 'is', null)
+    .execute()
+  const others = listings.filter((l) => l.vip_id !== expired.vipId)
+  const booking = (productId: number) => ({
+    vipId: expired.vipId,
+    productId,
+    admissionTime: '2099-01-01',
+    endTime: '2099-01-05',
+    rcAdress: '探测工地',
+    province: '山东省',
+    city: '济南市',
+    area: '历下区',
+    address: '探测路 1 号',
+    tel: '13600136000',
+  })
+  const placed = await Promise.all(
+    Array.from({ length: config.bookingsDailyLimit + 10 }, (_, i) =>
+      post('/app/productOrder/add', booking(others[i % others.length].product_id), expired.token),
+    ),
+  )
+  const accepted = placed.filter((a) => a.json?.code === 0).length
+  judge(
+    accepted <= config.bookingsDailyLimit && placed.every((a) => a.status === 200),
+    `${placed.length} simultaneous bookings: ${accepted} placed (limit ${config.bookingsDailyLimit})`,
+  )
+  // A party not a running VIP sees the other party's number masked: the renter the listing's, the owner
+  // the renter's.
+  let seen = 0
+  for (const viewer of members) {
+    for (const url of ['/app/productOrder/list', '/app/productOrder/listOut']) {
+      const answer = await post(url, { vipId: viewer.vipId }, viewer.token)
+      const records: Body[] = answer.json?.productList ?? []
+      seen += records.length
+      const whole = (value: unknown) => typeof value === 'string' && /^\d{11}$/.test(value)
+      const leaked = records.filter((r) =>
+        viewer === vip ? false : Number(r.vipId) === viewer.vipId ? whole(r.tell) : whole(r.tel),
+      )
+      judge(
+        answer.status === 200 && leaked.length === 0,
+        `${url} to member ${viewer.vipId}: ${answer.status}, ${leaked.length} of ${records.length} whole`,
+      )
+    }
+  }
+  judge(seen > 0, 'no rental answer held an order to check')
+}
+
+// --- 8. SMS codes from one address: the per-address limit, and registered and unknown numbers alike.
+
+{
+  const sms = tally('SMS codes from one address')
+  report.push(sms)
+  const judge = (ok: boolean, problem: string) => {
+    sms.tried++
+    if (ok) sms.safe++
+    else {
+      sms.problems++
+      problems.push(`sms: ${problem}`)
+    }
+  }
+  const code = (url: string, phone: string, remoteAddress: string) =>
+    app
+      .inject({ method: 'GET', url: `${url}?vipIphone=${phone}`, remoteAddress })
+      .then((r) => ({ status: r.statusCode, body: r.body }))
+  const registered = [DEMO_PHONE, VIP_PHONE, EXPIRED_PHONE]
+  const unknown = Array.from({ length: 40 }, (_, i) => `1360099${String(i).padStart(4, '0')}`)
+  for (const url of ['/app/vip/verificationCode', '/app/vip/updateVerificationCode']) {
+    // A fresh address each: the first answer for a registered number and for an unknown one.
+    const [known, stranger] = await Promise.all([
+      code(url, registered[0], `198.18.${url.length}.1`),
+      code(url, unknown[39], `198.18.${url.length}.2`),
+    ])
+    judge(known.body === stranger.body, `${url} tells numbers apart: ${known.body} / ${stranger.body}`)
+  }
+  const address = '198.18.9.9'
+  const burst = await Promise.all(
+    [...registered.slice(1), ...unknown.slice(0, 30)].map((phone, i) =>
+      code(i % 2 ? '/app/vip/updateVerificationCode' : '/app/vip/verificationCode', phone, address),
+    ),
+  )
+  const sent = burst.filter((a) => JSON.parse(a.body).code === 0).length
+  judge(
+    sent <= config.smsAddressHourlyLimit,
+    `${burst.length} codes from one address: ${sent} sent (limit ${config.smsAddressHourlyLimit})`,
+  )
+  const refusals = new Set(burst.filter((a) => JSON.parse(a.body).code !== 0).map((a) => a.body))
+  judge(refusals.size <= 1, `refusals differ by number: ${[...refusals].join(' / ')}`)
 }
 
 await app.close()
