@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { sql } from 'kysely'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { startBackend } from './dev/backendProcess'
 import { openPostgres } from './db/engines/postgres'
@@ -118,6 +119,23 @@ describe('under concurrent requests', () => {
         })
       expect(await Promise.all([crosswise(ids[0], ids[1]), crosswise(ids[1], ids[0])])).toEqual(ids)
       expect(runs).toHaveLength(3)
+    },
+  )
+
+  it.runIf(TEST_ENGINE === 'postgres')(
+    'keeps serving when PostgreSQL ends idle connections of the pool (a restart, an administrator)',
+    async () => {
+      const { db, app } = await startApp()
+      const ping = () => sql`SELECT pg_sleep(0.05)`.execute(db)
+      await Promise.all([ping(), ping(), ping()])
+      const { rows } = await sql<{ ended: boolean }>`SELECT pg_terminate_backend(pid) AS ended
+        FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()`.execute(db)
+      expect(rows.filter((row) => row.ended).length).toBeGreaterThan(0)
+      // A query may still meet a connection whose end has not been read yet; the next ones get new ones.
+      let status = 0
+      for (let attempt = 0; attempt < 20 && status !== 200; attempt++)
+        status = (await app.inject({ method: 'GET', url: '/app/banner/get' })).statusCode
+      expect(status).toBe(200)
     },
   )
 

@@ -69,5 +69,8 @@ export function openPostgres(url: string, poolSize: number): Kysely<Tables> {
         oid === INT8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   })
+  // An idle connection that the server ends (a restart, an administrator) is dropped by the pool, which opens
+  // a new one for the next query; unheard, its error would end the process.
+  pool.on('error', () => {})
   return new RetryingKysely<Tables>({ dialect: new PostgresDialect({ pool }) })
 }
