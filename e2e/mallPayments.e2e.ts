@@ -12,6 +12,7 @@ import {
 } from './harness'
 
 const PAY = 'pages/index/payPage/payPage'
+const CHECKOUT = 'pages/index/orderDetail/orderDetail'
 const MINE = 'pages/mine/mine/mine'
 const ORDERS = 'pages/mine/orders/orders'
 const DETAIL = 'pages/mine/orderDetail/orderDetail'
@@ -95,6 +96,40 @@ describe('paying for mall orders in a phone browser', () => {
     return screen(ORDERS).locator('.order-card', { hasText: orderId })
   }
 
+  it('checks out the handed-over goods to the default address and opens the payment for goods and delivery', async () => {
+    const { attribute, attributeValue } = goods.attributes[0]
+    const record = {
+      freights: goods.freight,
+      count: 3,
+      total: (Math.round(attributeValue * 100) * 3) / 100,
+      goods: [
+        {
+          cartId: '',
+          vipId,
+          commodityId: goods.commodityId,
+          commodityName: goods.commodityName,
+          quantity: 3,
+          attribute,
+          attributeValue,
+          mainImg: (goods as unknown as { mainImg: string }).mainImg,
+          freight: goods.freight,
+          checkZz: '1',
+        },
+      ],
+    }
+    await page().evaluate((value) => localStorage.setItem('cartOrder', JSON.stringify(value)), record)
+    await open(CHECKOUT)
+    await expect.poll(() => screen(CHECKOUT).getByText('张建国').count()).toBe(1)
+    await shot({ path: `${SHOTS}/checkout.png` })
+    await screen(CHECKOUT).getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => currentRoute(page())).toBe(PAY)
+    const due = (Math.round(attributeValue * 100) * 3 + Math.round(goods.freight * 100)) / 100
+    expect(await page().evaluate(() => decodeURIComponent(location.hash))).toContain(`totalPrice=${due}`)
+    await screen(PAY).getByRole('button', { name: '确定' }).click()
+    await cashier().getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => currentRoute(page()), { timeout: 5000 }).toBe(MINE)
+  })
+
   it('pays by the Alipay sandbox, lands on the mine tab alone, and lists the order as paid', async () => {
     const { orderId, hash } = await placeOrder()
     await open(hash)
@@ -168,5 +203,13 @@ describe('paying for mall orders in a phone browser', () => {
     await expect.poll(() => currentRoute(page()), { timeout: 5000 }).toBe(ORDERS)
     // The list's tab "待收货" reloads as it is uncovered: the order has left it.
     await expect.poll(() => screen(ORDERS).locator('.order-card', { hasText: orderId }).count()).toBe(0)
+  })
+
+  it('shows the fixed order form, whose address block opens the address list', async () => {
+    const FORM = 'pages/index/confirmOrder/confirmOrder'
+    await open(FORM)
+    await shot({ path: `${SHOTS}/confirmOrder.png` })
+    await screen(FORM).getByRole('button', { name: '添加地址' }).click()
+    await expect.poll(() => currentRoute(page())).toBe('pages/mine/addresslist/addresslist')
   })
 })

@@ -40,6 +40,8 @@ const views: { readonly [K in ScreenName]?: ViewLoader } = {
   goodsdetail: () => import('@/mall/goodsdetail/GoodsdetailScreen.vue'),
   cart: () => import('@/mall/cart/CartScreen.vue'),
   payPage: () => import('@/mall/payPage/PayPageScreen.vue'),
+  checkout: () => import('@/mall/checkout/CheckoutScreen.vue'),
+  confirmOrder: () => import('@/mall/confirmOrder/ConfirmOrderScreen.vue'),
   orders: () => import('@/mine/orders/OrdersScreen.vue'),
   orderDetail: () => import('@/mine/orderDetail/OrderDetailScreen.vue'),
 }
