@@ -39,7 +39,11 @@ describe('under concurrent requests', () => {
     })
     const phones = Array.from({ length: 12 }, (_, i) => `136001360${String(i).padStart(2, '0')}`)
     await Promise.all(
-      phones.flatMap((phone) => Array.from({ length: 5 }, () => throttle.recordFailure(phone, T0))),
+      phones.flatMap((phone) =>
+        Array.from({ length: 5 }, () =>
+          throttle.takeTry(phone, T0).then(() => throttle.recordFailure(phone, T0)),
+        ),
+      ),
     )
     for (const phone of phones) expect(await throttle.isLocked(phone, T0)).toBe(true)
   })

@@ -642,6 +642,27 @@ const refuelling = (engine: EngineName): Migration => ({
   },
 })
 
+/**
+ * Sign-in tries counted in one row per number and client address, taken before the comparison. The failure
+ * rows and the old lock rows are short-lived counters and start afresh.
+ */
+const loginTries: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.dropTable('login_failures').execute()
+    await db.schema.dropTable('login_locks').execute()
+    await db.schema
+      .createTable('login_locks')
+      .addColumn('phone', 'text', (c) => c.notNull())
+      .addColumn('address', 'text', (c) => c.notNull())
+      .addColumn('tries', 'integer', (c) => c.notNull())
+      .addColumn('last_try_at', 'bigint', (c) => c.notNull())
+      .addColumn('locked_until', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('login_locks_pk', ['phone', 'address'])
+      .execute()
+    await db.schema.createIndex('login_locks_last_try').on('login_locks').column('last_try_at').execute()
+  },
+}
+
 export function migrationsFor(engine: EngineName): Record<string, Migration> {
   return {
     '001_schema': baseline(engine),
@@ -656,5 +677,6 @@ export function migrationsFor(engine: EngineName): Record<string, Migration> {
     '010_mall_orders_payments': mallOrdersPayments(engine),
     '011_limits': limits,
     '012_refuelling': refuelling(engine),
+    '013_login_tries': loginTries,
   }
 }

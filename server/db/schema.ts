@@ -36,22 +36,15 @@ export interface SessionsTable {
   cid: string
 }
 
-export interface LoginFailuresTable {
-  phone: string
-  /** Client address the failed sign-in came from. */
-  address: string
-  /** Milliseconds. */
-  failed_at: number
-}
-
-/** Per number and client address; the row of address '' belongs to the number as a whole. */
 export interface LoginLocksTable {
   phone: string
   address: string
-  /** Milliseconds; 0 while the pair only collects failures. */
+  /** Tries taken since the count last started afresh. */
+  tries: number
+  /** Milliseconds; a try a whole window after this one starts the count afresh. */
+  last_try_at: number
+  /** Milliseconds; 0 while the pair only counts tries. */
   locked_until: number
-  /** Milliseconds; failures before this (a lock's start, a success) no longer count. */
-  counted_from: number
 }
 
 export interface RateLimitsTable {
@@ -407,7 +400,6 @@ export interface Database {
   member_types: MemberTypesTable
   members: MembersTable
   sessions: SessionsTable
-  login_failures: LoginFailuresTable
   login_locks: LoginLocksTable
   rate_limits: RateLimitsTable
   regions: RegionsTable

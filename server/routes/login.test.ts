@@ -188,6 +188,37 @@ describe('sign-in lockout under attack from many addresses', () => {
     expect(owner.ms).toBeLessThan(times[5])
   })
 
+  it('compares at most five of a burst from one address, the right password last, while the owner signs in at once', async () => {
+    const { app } = await startApp({ loginRateLimitPerMinute: 1000 })
+    const burst = [
+      ...Array.from({ length: 100 }, (_, i) => attempt(app, `wrong-${i}`, from('203.0.113.7'))),
+      attempt(app, PASSWORD, from('203.0.113.7')),
+    ]
+    const owner = await attempt(app, PASSWORD, from('198.51.100.2'))
+    const answers = (await Promise.all(burst)).map((answer) => answer.body)
+
+    expect(answers.filter((body) => body.msg === WRONG.msg).length).toBeLessThanOrEqual(5)
+    expect(answers.filter((body) => body.code !== 1 || ![WRONG.msg, LOCKED.msg].includes(body.msg))).toEqual(
+      [],
+    )
+    expect(owner.body.code).toBe(0)
+    expect(owner.ms).toBeLessThan(1000)
+  })
+
+  it('holds back failures of one number from many addresses at once, each by its own place', async () => {
+    const { app } = await startApp({ loginSlowdownMs: 200, loginSlowdownMaxMs: 400 })
+    const times = (
+      await Promise.all(
+        Array.from({ length: 8 }, (_, i) => attempt(app, 'wrong', from(`203.0.113.${i + 1}`))),
+      )
+    )
+      .map(({ ms }) => ms)
+      .sort((a, b) => a - b)
+    // Places 5 to 8: one step, then the ceiling.
+    expect(times.filter((ms) => ms >= 200).length).toBeGreaterThanOrEqual(4)
+    expect(times.filter((ms) => ms >= 400).length).toBeGreaterThanOrEqual(3)
+  })
+
   it.each([
     ['believes X-Forwarded-For from a trusted proxy', true, 0],
     ['ignores X-Forwarded-For without one', false, 1],

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sql } from 'kysely'
 import { currentMember, endSession, openSession, requireMember, sessionOfToken } from '../auth'
 import { fail, MSG, ok } from '../envelope'
-import { createLoginThrottle, throttleSettings } from '../loginThrottle'
+import { createAddressQueue, createLoginThrottle, throttleSettings } from '../loginThrottle'
 import { findCredentials, findVipInfo, memberTypeExists } from '../members'
 import { hashPassword, verifyPassword } from '../passwords'
 import { unixSeconds } from '../chinaTime'
@@ -10,6 +10,9 @@ import type { Db } from '../db/schema'
 import { schemas, toId, type Id, type LoginBody, type UpdateCidBody } from '../schemas'
 
 const WRONG_CREDENTIALS = '手机号或密码错误'
+// Password comparisons one client address may have running, and waiting, in this process.
+const COMPARISONS_PER_ADDRESS = 2
+const WAITING_PER_ADDRESS = 20
 const FOREIGN_CID = '该设备的推送已绑定其他账号，请在本机重新登录后再试'
 
 /** A push id still held by another member's live session. */
@@ -31,6 +34,20 @@ export async function vipRoutes(app: FastifyInstance) {
   const throttle = createLoginThrottle(db, throttleSettings(config))
   // Unknown numbers are checked against this too, so they take as long to refuse as a wrong password.
   let stranger: Promise<string> | undefined
+  const compareFrom = createAddressQueue(COMPARISONS_PER_ADDRESS, WAITING_PER_ADDRESS)
+
+  /**
+   * A try for the number from the address. While the pair's last tries are still being compared, it waits for
+   * them: a success gives the tries back, failures lock the pair. Still waiting after a while, it counts as locked.
+   */
+  async function takeTry(phone: string, address: string) {
+    for (let pause = 10; pause <= 640; pause *= 2) {
+      const place = await throttle.takeTry(phone, config.now(), address)
+      if (place !== 'busy') return place
+      await new Promise((resolve) => setTimeout(resolve, pause))
+    }
+    return 'locked'
+  }
 
   app.post<{ Body: LoginBody }>(
     '/app/vip/login',
@@ -38,20 +55,25 @@ export async function vipRoutes(app: FastifyInstance) {
       schema: schemas.login,
       config: { rateLimit: { max: config.loginRateLimitPerMinute, timeWindow: 60_000 } },
     },
-    async (request) => {
+    async (request, reply) => {
       const { vipIphone: phone, vipPassword: password } = request.body
       const address = request.ip
-      if (await throttle.isLocked(phone, config.now(), address)) {
+      // The try is taken before the comparison, so however many arrive at once, only the allowed ones compare.
+      const place = await takeTry(phone, address)
+      if (place === 'locked') {
         return fail(1, `登录失败次数过多，请${Math.ceil(config.loginLockoutMs / 60_000)}分钟后再试`)
       }
       const credentials = await findCredentials(db, phone)
-      const matches = await verifyPassword(
-        password,
-        credentials?.passwordHash ?? (await (stranger ??= hashPassword('not-a-member-password'))),
+      const matches = await compareFrom(address, async () =>
+        verifyPassword(
+          password,
+          credentials?.passwordHash ?? (await (stranger ??= hashPassword('not-a-member-password'))),
+        ),
       )
+      if (matches === undefined) return reply.code(429).send(fail(429, MSG.tooMany))
       if (!credentials || !matches) {
         await throttle.recordFailure(phone, config.now(), address)
-        const delay = await throttle.failureDelay(phone, config.now())
+        const delay = throttle.failureDelay(place)
         if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay))
         return fail(1, WRONG_CREDENTIALS)
       }
