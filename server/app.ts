@@ -16,6 +16,7 @@ import {
   frameworkErrors,
   noStoreForApi,
   proxyTrust,
+  refusalHeaders,
   refuseBarePreflights,
   refuseControlCharacters,
   securityHeaders,
@@ -61,6 +62,8 @@ export async function buildServer(opts: { db: Store; config: ServerConfig }): Pr
   const { db: store, config } = opts
   await store.ready
   const { db } = store
+  // Refusals answered before the security headers' hook runs carry them all the same.
+  const refusal = refusalHeaders(config)
   const app = Fastify({
     logger: { level: config.logLevel },
     bodyLimit: 1024 * 1024,
@@ -71,8 +74,8 @@ export async function buildServer(opts: { db: Store; config: ServerConfig }): Pr
     // A client that stalls mid-request is cut off instead of holding its connection open.
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.connectionTimeoutMs,
-    frameworkErrors,
-    clientErrorHandler,
+    frameworkErrors: frameworkErrors(refusal),
+    clientErrorHandler: clientErrorHandler(refusal),
   })
   app.decorate('db', db)
   app.decorate('store', store)
@@ -110,7 +113,7 @@ export async function buildServer(opts: { db: Store; config: ServerConfig }): Pr
     },
   )
 
-  refuseBarePreflights(app)
+  refuseBarePreflights(app, refusal)
   await app.register(cors, { origin: config.corsOrigins })
   await securityHeaders(app, config)
   noStoreForApi(app)

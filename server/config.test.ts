@@ -99,4 +99,23 @@ describe('loadConfig', () => {
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name)
   })
+
+  it.each([
+    ['seeds nothing by default', {}, { production: true, seedDemo: false }],
+    [
+      'seeds when told to, with a password of its own',
+      { SEED_DEMO: 'true', DEMO_PASSWORD: 'own-secret-7' },
+      { seedDemo: true },
+    ],
+  ])('in production %s', (_case, env, expected) => {
+    expect(loadConfig({ NODE_ENV: 'production', ...env })).toMatchObject(expected)
+  })
+
+  it('refuses to seed the published demo password in production, without repeating it', () => {
+    for (const env of [{}, { DEMO_PASSWORD: 'tarnwell2026' }]) {
+      const start = () => loadConfig({ NODE_ENV: 'production', SEED_DEMO: 'true', ...env })
+      expect(start).toThrow('DEMO_PASSWORD')
+      expect(start).not.toThrow('tarnwell2026')
+    }
+  })
 })

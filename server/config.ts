@@ -25,6 +25,8 @@ export interface ServerConfig {
   uploadMaxSide: number
   /** Browser origins allowed to call the API besides the server's own. */
   corsOrigins: string[]
+  /** NODE_ENV is production: no demo data unless asked for, no demo password, no sandbox. */
+  production: boolean
   /** Seed the demo accounts into an empty database at start. */
   seedDemo: boolean
   demoPhone: string
@@ -145,6 +147,22 @@ function paySandbox(env: Env): boolean {
   return on
 }
 
+/** The demo member's number when none is set. */
+export const DEMO_PHONE = '13800138000'
+
+/** The password of the demo accounts when none is set; it is published, so a production backend never takes it. */
+export const PUBLIC_DEMO_PASSWORD = 'tarnwell2026'
+
+function demoPassword(env: Env, production: boolean, seedDemo: boolean): string {
+  const value = text(env, 'DEMO_PASSWORD', PUBLIC_DEMO_PASSWORD)
+  // The message never repeats the password.
+  if (production && seedDemo && value === PUBLIC_DEMO_PASSWORD)
+    throw new Error(
+      'DEMO_PASSWORD must be set to a password of your own to seed demo data when NODE_ENV is production',
+    )
+  return value
+}
+
 function trustProxy(env: Env): ServerConfig['trustProxy'] {
   const raw = text(env, 'TRUST_PROXY', '')
   if (/^\d+$/.test(raw)) return Number(raw)
@@ -187,6 +205,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     .split(',')
     .map((origin) => origin.trim())
     .filter(Boolean)
+  const production = env.NODE_ENV?.trim() === 'production'
+  // A production backend seeds demo data only when told to in so many words.
+  const seedDemo = flag(env, 'SEED_DEMO', !production)
   return {
     port: whole(env, 'PORT', 8080),
     host: text(env, 'HOST', '127.0.0.1'),
@@ -202,9 +223,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     uploadMaxPixels: whole(env, 'UPLOAD_MAX_MEGAPIXELS', 40, 1) * 1_000_000,
     uploadMaxSide: whole(env, 'UPLOAD_MAX_SIDE', 10_000, 1),
     corsOrigins: [...new Set([...APP_ORIGINS, ...extraOrigins])],
-    seedDemo: flag(env, 'SEED_DEMO', true),
-    demoPhone: text(env, 'DEMO_PHONE', '13800138000'),
-    demoPassword: text(env, 'DEMO_PASSWORD', 'tarnwell2026'),
+    production,
+    seedDemo,
+    demoPhone: text(env, 'DEMO_PHONE', DEMO_PHONE),
+    demoPassword: demoPassword(env, production, seedDemo),
     benchListings: whole(env, 'BENCH_LISTINGS', 0),
     loginMaxFailures: whole(env, 'LOGIN_MAX_FAILURES', 5, 1),
     loginFailureWindowMs: whole(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 1) * MINUTE,

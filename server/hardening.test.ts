@@ -4,6 +4,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { clientErrorHandler, refusalHeaders } from './hardening'
 import { DEMO_PHONE, startApp } from './test-support'
 
 const BAD = { code: 400, msg: '参数错误' }
@@ -38,6 +39,12 @@ describe('malformed requests answer in the envelope', () => {
     const response = await app.inject(request)
     expect([response.statusCode, response.json()]).toEqual([400, BAD])
     expect(response.headers['cache-control']).toBe('no-store')
+    const usual = (await app.inject({ method: 'GET', url: '/app/banner/get' })).headers
+    expect(response.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'content-security-policy': usual['content-security-policy'],
+    })
   })
 
   it('answers headers over 16 KB with 431, and closes a stalled body within the time-out', async () => {
@@ -51,6 +58,12 @@ describe('malformed requests answer in the envelope', () => {
     )
     expect(big.text).toMatch(/^HTTP\/1\.1 431 /)
     expect(bodyOf(big.text)).toEqual({ code: 431, msg: '请求头过大' })
+    const policy = (await app.inject({ method: 'GET', url: '/app/banner/get' })).headers[
+      'content-security-policy'
+    ]
+    expect(big.text).toContain('\r\nX-Content-Type-Options: nosniff\r\n')
+    expect(big.text).toContain('\r\nX-Frame-Options: DENY\r\n')
+    expect(big.text).toContain(`\r\nContent-Security-Policy: ${policy}\r\n`)
 
     const stalled = await rawExchange(
       port,
@@ -99,6 +112,24 @@ describe('bodies no route can read', () => {
     expect(response.statusCode).toBe(400)
     expect(response.json()).toMatchObject({ code: 400, msg: expect.any(String) })
   })
+})
+
+it('answers a request that timed out with 408 and the security headers', async () => {
+  const { config } = await startApp()
+  let written = ''
+  const socket = {
+    destroyed: false,
+    writable: true,
+    write: (text: string) => (written += text),
+    destroy() {},
+  }
+  const timedOut = Object.assign(new Error('timed out'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' })
+  clientErrorHandler(refusalHeaders(config))(timedOut as never, socket as never)
+  expect(written).toMatch(/^HTTP\/1\.1 408 /)
+  expect(bodyOf(written)).toEqual({ code: 408, msg: '请求超时，请稍后再试' })
+  expect(written).toContain('\r\nX-Content-Type-Options: nosniff\r\n')
+  expect(written).toContain('\r\nX-Frame-Options: DENY\r\n')
+  expect(written).toContain("\r\nContent-Security-Policy: default-src 'self';")
 })
 
 describe('control characters in texts', () => {

@@ -17,38 +17,49 @@ export function proxyTrust(setting: ServerConfig['trustProxy']) {
   return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting
 }
 
-/** Fastify's own refusals of a request it cannot route (a malformed URL such as `/app/%`). */
-export function frameworkErrors(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  reply.code(400).header('Cache-Control', 'no-store').send(fail(400, MSG.badParams))
+/** Fastify's own refusals of a request it cannot route (a malformed URL such as `/app/%`), with `headers`. */
+export function frameworkErrors(headers: Record<string, string>) {
+  return (_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void => {
+    reply.code(400).headers(headers).header('Cache-Control', 'no-store').send(fail(400, MSG.badParams))
+  }
 }
 
 /**
  * Requests that Node refuses before Fastify sees them: headers over the size limit, a request that did not
- * arrive within the time-out, bytes that are no HTTP. Answered once on the raw socket, which then closes.
+ * arrive within the time-out, bytes that are no HTTP. Answered once on the raw socket, with `headers`, which
+ * then closes.
  */
-export function clientErrorHandler(error: ConnectionError, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return
-  const [status, reason, msg] =
-    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? [408, 'Request Timeout', TIMED_OUT]
-      : error.code === 'HPE_HEADER_OVERFLOW'
-        ? [431, 'Request Header Fields Too Large', HEADERS_TOO_LARGE]
-        : [400, 'Bad Request', MSG.badParams]
-  const body = JSON.stringify(fail(status, msg))
-  if (socket.writable)
-    socket.write(
-      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
-    )
-  socket.destroy(error)
+export function clientErrorHandler(headers: Record<string, string>) {
+  const lines = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('')
+  return (error: ConnectionError, socket: Socket): void => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return
+    const [status, reason, msg] =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', TIMED_OUT]
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'Request Header Fields Too Large', HEADERS_TOO_LARGE]
+          : [400, 'Bad Request', MSG.badParams]
+    const body = JSON.stringify(fail(status, msg))
+    if (socket.writable)
+      socket.write(
+        `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\n${lines}Connection: close\r\n\r\n${body}`,
+      )
+    socket.destroy(error)
+  }
 }
 
-/** A preflight must name its origin and method; anything else sent as OPTIONS is refused in the envelope. */
-export function refuseBarePreflights(app: FastifyInstance) {
+/**
+ * A preflight must name its origin and method; anything else sent as OPTIONS is refused in the envelope, with
+ * `headers` (it is answered before the security headers' own hook).
+ */
+export function refuseBarePreflights(app: FastifyInstance, headers: Record<string, string>) {
   app.addHook('onRequest', async (request, reply) => {
     if (request.method !== 'OPTIONS') return
     if (request.headers.origin && request.headers['access-control-request-method']) return
-    return reply.code(400).header('Cache-Control', 'no-store').send(fail(400, MSG.badParams))
+    return reply.code(400).headers(headers).header('Cache-Control', 'no-store').send(fail(400, MSG.badParams))
   })
 }
 
@@ -130,29 +141,8 @@ export function inlineScriptHashes(html: string): string[] {
  * shown by the native shells of the app, from another origin, so resources stay loadable across origins.
  */
 export async function securityHeaders(app: FastifyInstance, config: ServerConfig) {
-  const page = path.join(config.distDir, 'index.html')
-  const scripts = existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : []
-  const own = ["'self'", ...(config.publicUrl ? [config.publicUrl] : []), ...config.pageOrigins]
   await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        'default-src': ["'self'"],
-        'script-src': ["'self'", ...scripts],
-        'script-src-attr': ["'none'"],
-        'style-src': ["'self'", "'unsafe-inline'"],
-        'img-src': [...own, 'data:', 'blob:'],
-        'media-src': [...own, 'data:', 'blob:'],
-        'connect-src': own,
-        'font-src': ["'self'", 'data:'],
-        // The sandbox cashier is shown in a frame over the app.
-        'frame-src': own,
-        'object-src': ["'none'"],
-        'base-uri': ["'self'"],
-        'form-action': ["'self'"],
-        'frame-ancestors': ["'none'"],
-      },
-    },
+    contentSecurityPolicy: { useDefaults: false, directives: policyDirectives(config) },
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -160,6 +150,44 @@ export async function securityHeaders(app: FastifyInstance, config: ServerConfig
     // subdomains, belong to the proxy in front that holds the certificate.
     strictTransportSecurity: false,
   })
+}
+
+function policyDirectives(config: ServerConfig): Record<string, string[]> {
+  const page = path.join(config.distDir, 'index.html')
+  const scripts = existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : []
+  const own = ["'self'", ...(config.publicUrl ? [config.publicUrl] : []), ...config.pageOrigins]
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...scripts],
+    'script-src-attr': ["'none'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': [...own, 'data:', 'blob:'],
+    'media-src': [...own, 'data:', 'blob:'],
+    'connect-src': own,
+    'font-src': ["'self'", 'data:'],
+    // The sandbox cashier is shown in a frame over the app.
+    'frame-src': own,
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  }
+}
+
+/**
+ * The main security headers, for the refusals answered before the hook that sets them runs (or without
+ * Fastify at all): the same policy, no sniffing, no framing, no referrer.
+ */
+export function refusalHeaders(config: ServerConfig): Record<string, string> {
+  return {
+    'Content-Security-Policy': Object.entries(policyDirectives(config))
+      .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+      .join(';'),
+    'X-Content-Type-Options': 'nosniff',
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'no-referrer',
+    'Cross-Origin-Resource-Policy': 'cross-origin',
+  }
 }
 
 /**

@@ -1,6 +1,8 @@
 import { unixSeconds } from '../chinaTime'
+import { DEMO_PHONE, PUBLIC_DEMO_PASSWORD } from '../config'
 import { newInvitationCode } from '../members'
-import { hashPassword } from '../passwords'
+import { hashPassword, verifyPassword } from '../passwords'
+import { maskPhone } from '../phones'
 import { importRegions } from '../regions/import'
 import type { Store } from './open'
 import { seedReferenceData } from './referenceData'
@@ -84,4 +86,20 @@ async function seedMembers({ db, engine }: Store, options: SeedOptions): Promise
       if (attempt >= 5 || !engine.isUniqueViolation(error)) throw error
     }
   }
+}
+
+/**
+ * The demo accounts (at `demoPhone`, the built-in demo number and the two seeded members) that still sign in
+ * with the published demo password, their numbers masked.
+ */
+export async function membersWithPublicDemoPassword(store: Store, demoPhone: string): Promise<string[]> {
+  const phones = [...new Set([demoPhone, DEMO_PHONE, VIP_PHONE, EXPIRED_PHONE])]
+  const members = await store.db
+    .selectFrom('members')
+    .select(['phone', 'password_hash as hash'])
+    .where('phone', 'in', phones)
+    .orderBy('phone')
+    .execute()
+  const open = await Promise.all(members.map(({ hash }) => verifyPassword(PUBLIC_DEMO_PASSWORD, hash)))
+  return members.filter((_, index) => open[index]).map(({ phone }) => maskPhone(phone))
 }

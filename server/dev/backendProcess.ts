@@ -26,6 +26,8 @@ export function startBackend(root: string, env: Record<string, string> = {}): Ba
       ...process.env,
       PORT: '0',
       LOG_LEVEL: 'warn',
+      // As `npm run serve` starts it: the pool is sized when the process starts, never later.
+      UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8',
       DIST_DIR: path.join(scratch, 'no-dist'),
       UPLOAD_DIR: path.join(scratch, 'uploads'),
       DB_PATH: dbPath,
