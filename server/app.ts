@@ -22,6 +22,7 @@ import {
   securityHeaders,
   withoutSymlinks,
 } from './hardening'
+import { maskPhonesIn } from './phones'
 import { databaseRateLimitStore } from './rateLimitStore'
 import { importRegions } from './regions/import'
 import { accountRoutes } from './routes/account'
@@ -65,7 +66,8 @@ export async function buildServer(opts: { db: Store; config: ServerConfig }): Pr
   // Refusals answered before the security headers' hook runs carry them all the same.
   const refusal = refusalHeaders(config)
   const app = Fastify({
-    logger: { level: config.logLevel },
+    // Log lines carry URLs, and may carry bodies and errors: numbers in them are masked as in the answers.
+    logger: { level: config.logLevel, hooks: { streamWrite: maskPhonesIn } },
     bodyLimit: 1024 * 1024,
     // Bodies are taken as sent: a field is a number or a text because the client sent it so, and routes
     // that take either say so in their schema.

@@ -11,7 +11,9 @@ import { DEMO_PHONE, PASSWORD, sharedPgDatabase, TEST_ENGINE } from './test-supp
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 /** `server/main.ts` in a process of its own until it listens or exits: its exit code (null while it runs) and all it printed. */
-function start(env: Record<string, string>): Promise<{ code: number | null; out: string }> {
+function start(
+  env: Record<string, string>,
+): Promise<{ code: number | null; out: string; log: () => string }> {
   const scratch = mkdtempSync(path.join(os.tmpdir(), 'trw-main-'))
   onTestFinished(() => rmSync(scratch, { recursive: true, force: true }))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -29,15 +31,16 @@ function start(env: Record<string, string>): Promise<{ code: number | null; out:
   onTestFinished(() => {
     child.kill('SIGTERM')
   })
+  let out = ''
+  const log = () => out
   return new Promise((resolve) => {
-    let out = ''
     const take = (chunk: Buffer) => {
       out += chunk.toString()
-      if (out.includes('Tarnwell started:')) resolve({ code: null, out })
+      if (out.includes('Tarnwell started:')) resolve({ code: null, out, log })
     }
     child.stdout.on('data', take)
     child.stderr.on('data', take)
-    child.once('exit', (code) => resolve({ code, out }))
+    child.once('exit', (code) => resolve({ code, out, log }))
   })
 }
 
@@ -83,4 +86,18 @@ describe('a production backend', { timeout: 60_000 }, () => {
       expect(development.out).not.toContain(PASSWORD)
     },
   )
+})
+
+describe('the log at LOG_LEVEL=info', { timeout: 60_000 }, () => {
+  it('masks the phone numbers in the URLs it records', async () => {
+    const backend = await start({ LOG_LEVEL: 'info', SEED_DEMO: 'false' })
+    const base = backend.out.match(/Tarnwell started: (http:\S+)/)![1]
+    await fetch(`${base}/app/product/list?tell=13812345678`)
+    await fetch(`${base}/app/vip/login?vipIphone=13987654321`, { method: 'POST' })
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    const out = backend.log()
+    expect(out).toContain('138****5678')
+    expect(out).toContain('139****4321')
+    expect(out).not.toMatch(/13812345678|13987654321/)
+  })
 })

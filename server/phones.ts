@@ -20,6 +20,13 @@ export function maskPhone(phone: string): string {
   return phone.slice(0, 3) + '****' + phone.slice(7, 11)
 }
 
+const MOBILE_IN_TEXT = /(?<!\d)1[3-9]\d{9}(?!\d)/g
+
+/** Every mobile number in a text masked as the answers mask it (for log lines: URLs, bodies, errors). */
+export function maskPhonesIn(text: string): string {
+  return text.replace(MOBILE_IN_TEXT, maskPhone)
+}
+
 /** Who is asking: the signed-in member, if any, and whether their membership is running. */
 export interface Viewer {
   vipId: number | undefined
