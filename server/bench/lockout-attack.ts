@@ -2,6 +2,9 @@
 // from an address of their own. A real backend process on SQLite with the demo data; the addresses travel as
 // X-Forwarded-For to a backend started with TRUST_PROXY=true, as behind a reverse proxy.
 //   npx tsx server/bench/lockout-attack.ts [seconds] [attackers]
+// With `burst [n]`: n wrong sign-ins and the right one at once from one address, the owner's sign-in from
+// another address and a seed picture meanwhile: how many were compared, and how long the two others took.
+//   npx tsx server/bench/lockout-attack.ts burst [n]
 import { rmSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -9,8 +12,9 @@ import { startBackend } from '../dev/backendProcess'
 
 // BENCH_ROOT runs the backend of another checkout (an earlier commit, say) under the same attack.
 const root = process.env.BENCH_ROOT ?? path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
-const seconds = Number(process.argv[2] ?? 30)
-const attackers = Number(process.argv[3] ?? 50)
+const burst = process.argv[2] === 'burst'
+const seconds = burst ? 0 : Number(process.argv[2] ?? 30)
+const attackers = Number(process.argv[3] ?? (burst ? 100 : 50))
 const PHONE = '13800138000'
 const PASSWORD = 'tarnwell2026'
 
@@ -30,6 +34,38 @@ async function signIn(password: string, address: string) {
   })
   const body = (await response.json()) as { code: number; msg: string }
   return { status: response.status, body, ms: performance.now() - started }
+}
+
+async function timed(work: () => Promise<unknown>) {
+  const started = performance.now()
+  await work()
+  return performance.now() - started
+}
+
+if (burst) {
+  const guesses = [
+    ...Array.from({ length: attackers }, (_, i) => signIn(`guess-${i}`, '203.0.113.7')),
+    signIn(PASSWORD, '203.0.113.7'),
+  ]
+  const [owner, picture] = await Promise.all([
+    signIn(PASSWORD, '198.51.100.1'),
+    timed(async () => (await fetch(`${base}/profile/seed/listing/machine-01.jpg`)).arrayBuffer()),
+  ])
+  const answers = await Promise.all(guesses)
+  child.kill('SIGTERM')
+  rmSync(scratch, { recursive: true, force: true })
+  const count = (test: (a: (typeof answers)[number]) => boolean) => answers.filter(test).length
+  console.log(`${attackers} wrong sign-ins and the right one at once from one address`)
+  console.log(
+    `compared: ${count((a) => a.body.msg === '手机号或密码错误' || a.body.code === 0)} ` +
+      `(signed in: ${count((a) => a.body.code === 0)}); refused as locked out: ` +
+      `${count((a) => a.body.msg.startsWith('登录失败次数过多'))}; rate-limited (429): ${count((a) => a.status === 429)}`,
+  )
+  console.log(
+    `owner from another address: ${owner.body.code === 0 ? 'signed in' : owner.body.msg} in ${owner.ms.toFixed(0)} ms; ` +
+      `seed picture: ${picture.toFixed(0)} ms; whole burst: ${Math.max(...answers.map((a) => a.ms)).toFixed(0)} ms`,
+  )
+  process.exit(0)
 }
 
 const until = Date.now() + seconds * 1000
