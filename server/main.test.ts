@@ -94,7 +94,13 @@ describe('the log at LOG_LEVEL=info', { timeout: 60_000 }, () => {
     const base = backend.out.match(/Tarnwell started: (http:\S+)/)![1]
     await fetch(`${base}/app/product/list?tell=13812345678`)
     await fetch(`${base}/app/vip/login?vipIphone=13987654321`, { method: 'POST' })
-    await new Promise((resolve) => setTimeout(resolve, 300))
+    // The lines come through a pipe: wait until both requests' have arrived.
+    for (
+      let waited = 0;
+      waited < 10_000 && (backend.log().match(/incoming request/g) ?? []).length < 2;
+      waited += 50
+    )
+      await new Promise((resolve) => setTimeout(resolve, 50))
     const out = backend.log()
     expect(out).toContain('138****5678')
     expect(out).toContain('139****4321')

@@ -32,10 +32,10 @@ await app.listen({ port: config.port, host: config.host })
 // The port actually bound, so PORT=0 (any free port) prints a usable address.
 const { port } = app.server.address() as AddressInfo
 const address = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`
-console.log(`Tarnwell 已启动: ${address} (${store.engine.name === 'sqlite' ? 'SQLite' : 'PostgreSQL'})`)
-console.log(`Tarnwell started: ${address}`)
 // The password is never printed: it is DEMO_PASSWORD, or the demo password in the README.
 if (config.seedDemo) console.log(`演示账号 / demo account: ${config.demoPhone}`)
+console.log(`Tarnwell 已启动: ${address} (${store.engine.name === 'sqlite' ? 'SQLite' : 'PostgreSQL'})`)
+console.log(`Tarnwell started: ${address}`)
 
 async function stop() {
   await app.close()
