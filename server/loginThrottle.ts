@@ -95,9 +95,9 @@ export function createLoginThrottle(db: Db, settings: ThrottleSettings) {
           .execute()
           .catch(() => {})
       }
-      if ((await countTry(phone, address, now, true)) === undefined)
-        return (await isLocked(phone, now, address)) ? 'locked' : 'busy'
-      return address === ANY_ADDRESS ? max : ((await countTry(phone, ANY_ADDRESS, now, false)) ?? max)
+      const pair = await countTry(phone, address, now, true)
+      if (pair === undefined) return (await isLocked(phone, now, address)) ? 'locked' : 'busy'
+      return address === ANY_ADDRESS ? pair : ((await countTry(phone, ANY_ADDRESS, now, false)) ?? pair)
     },
 
     /** A try taken from `address` failed: the pair is locked out once its tries are used up, unless a success cleared them. */

@@ -205,6 +205,28 @@ describe('sign-in lockout under attack from many addresses', () => {
     expect(owner.ms).toBeLessThan(1000)
   })
 
+  it('bounds the comparisons one address has waiting, answering the rest 429, while the owner signs in', async () => {
+    const { app } = await startApp({ loginRateLimitPerMinute: 1000 })
+    // Unknown numbers are compared against one hash, made at the first of them.
+    await app.inject({ method: 'POST', url: '/app/vip/login', payload: login('13599999999', 'guess') })
+    const numbers = Array.from({ length: 100 }, (_, i) => `1360${String(i).padStart(7, '0')}`)
+    const burst = numbers.map((phone) =>
+      app.inject({
+        method: 'POST',
+        url: '/app/vip/login',
+        payload: login(phone, 'guess'),
+        remoteAddress: '203.0.113.7',
+      }),
+    )
+    const owner = await attempt(app, PASSWORD, from('198.51.100.2'))
+    const answers = (await Promise.all(burst)).map((response) => [response.statusCode, response.json().msg])
+
+    expect(owner.body.code).toBe(0)
+    expect(owner.ms).toBeLessThan(1000)
+    expect(answers.filter(([status]) => status === 429).length).toBeGreaterThan(0)
+    expect(answers.filter(([status, msg]) => status !== 429 && msg !== WRONG.msg)).toEqual([])
+  })
+
   it('holds back failures of one number from many addresses at once, each by its own place', async () => {
     const { app } = await startApp({ loginSlowdownMs: 200, loginSlowdownMaxMs: 400 })
     const times = (

@@ -36,17 +36,38 @@ export async function vipRoutes(app: FastifyInstance) {
   let stranger: Promise<string> | undefined
   const compareFrom = createAddressQueue(COMPARISONS_PER_ADDRESS, WAITING_PER_ADDRESS)
 
+  // Sign-ins of this process whose try is taken and not yet answered, by number and address.
+  const comparing = new Map<string, Set<Promise<void>>>()
+
   /**
    * A try for the number from the address. While the pair's last tries are still being compared, it waits for
-   * them: a success gives the tries back, failures lock the pair. Still waiting after a while, it counts as locked.
+   * them (for this process's own without asking the database again): a success gives the tries back, failures
+   * lock the pair. Still waiting after a while, it counts as locked.
    */
   async function takeTry(phone: string, address: string) {
     for (let pause = 10; pause <= 640; pause *= 2) {
       const place = await throttle.takeTry(phone, config.now(), address)
       if (place !== 'busy') return place
-      await new Promise((resolve) => setTimeout(resolve, pause))
+      const here = comparing.get(`${phone}|${address}`)
+      await (here?.size ? Promise.all(here) : new Promise((resolve) => setTimeout(resolve, pause)))
     }
     return 'locked'
+  }
+
+  /** Runs a sign-in whose try is taken, known to the others of its pair until it is answered. */
+  async function whileComparing<T>(phone: string, address: string, work: () => Promise<T>): Promise<T> {
+    const key = `${phone}|${address}`
+    let settle = () => {}
+    const settled = new Promise<void>((resolve) => (settle = resolve))
+    const pair = comparing.get(key) ?? new Set()
+    comparing.set(key, pair.add(settled))
+    try {
+      return await work()
+    } finally {
+      settle()
+      pair.delete(settled)
+      if (pair.size === 0 && comparing.get(key) === pair) comparing.delete(key)
+    }
   }
 
   app.post<{ Body: LoginBody }>(
@@ -63,23 +84,31 @@ export async function vipRoutes(app: FastifyInstance) {
       if (place === 'locked') {
         return fail(1, `登录失败次数过多，请${Math.ceil(config.loginLockoutMs / 60_000)}分钟后再试`)
       }
-      const credentials = await findCredentials(db, phone)
-      const matches = await compareFrom(address, async () =>
-        verifyPassword(
-          password,
-          credentials?.passwordHash ?? (await (stranger ??= hashPassword('not-a-member-password'))),
-        ),
-      )
-      if (matches === undefined) return reply.code(429).send(fail(429, MSG.tooMany))
-      if (!credentials || !matches) {
+      // Settled once the try is told apart, before any hold-back: the pair's waiting tries go on from there.
+      const outcome = await whileComparing(phone, address, async () => {
+        const credentials = await findCredentials(db, phone)
+        const matches = await compareFrom(address, async () =>
+          verifyPassword(
+            password,
+            credentials?.passwordHash ?? (await (stranger ??= hashPassword('not-a-member-password'))),
+          ),
+        )
+        if (credentials && matches) {
+          await throttle.reset(phone, config.now(), address)
+          return credentials.vipId
+        }
+        // Refused unheard, the try still counts as failed, so a full count ends in a lock as usual.
         await throttle.recordFailure(phone, config.now(), address)
+        return matches === undefined ? 'unheard' : 'wrong'
+      })
+      if (outcome === 'unheard') return reply.code(429).send(fail(429, MSG.tooMany))
+      if (outcome === 'wrong') {
         const delay = throttle.failureDelay(place)
         if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay))
         return fail(1, WRONG_CREDENTIALS)
       }
-      await throttle.reset(phone, config.now(), address)
-      const token = await signInOnDevice(request, credentials.vipId)
-      return ok({ msg: '登录成功', vipInfo: await findVipInfo(db, credentials.vipId), token })
+      const token = await signInOnDevice(request, outcome)
+      return ok({ msg: '登录成功', vipInfo: await findVipInfo(db, outcome), token })
     },
   )
 
