@@ -30,12 +30,14 @@ import { addressRoutes } from './routes/address'
 import { fbRoutes } from './routes/fb'
 import { geoRoutes } from './routes/geo'
 import { homeRoutes } from './routes/home'
+import { informationRoutes } from './routes/information'
 import { listingRoutes } from './routes/listings'
 import { mallRoutes } from './routes/mall'
 import { mallOrderRoutes } from './routes/mallOrders'
 import { payRoutes } from './routes/pay'
 import { oilRoutes } from './routes/oil'
 import { productOrderRoutes } from './routes/productOrder'
+import { repairRoutes } from './routes/repairs'
 import { uploadRoutes } from './routes/upload'
 import { videoRoutes } from './routes/videos'
 import { vipRoutes } from './routes/vip'
@@ -143,6 +145,8 @@ export async function buildServer(opts: { db: Store; config: ServerConfig }): Pr
   await app.register(videoRoutes)
   await app.register(mallOrderRoutes)
   await app.register(payRoutes)
+  await app.register(repairRoutes)
+  await app.register(informationRoutes)
 
   mkdirSync(config.uploadDir, { recursive: true })
   await app.register(fastifyStatic, memberFiles(config.uploadDir, '/profile/upload/'))

@@ -205,6 +205,40 @@ export interface ProductDeleteBody {
   productId: Id
 }
 
+export interface RepairAddBody {
+  vipId: Id
+  tel?: string | null
+  contacts?: string | null
+  address?: string | null
+  equipment: string
+  brand?: string | null
+  model?: string | null
+  detailImgs?: string | null
+  remarks: string
+}
+
+export interface RepairListBody {
+  vipId?: Id | '' | null
+  delFlag?: number | string | null
+}
+
+export interface RepairUpdateBody {
+  repairId: Id
+  state: number | string
+  delFlag: number | string
+}
+
+export interface RepairDeleteBody {
+  repairId: Id
+}
+
+export interface InformationAddBody {
+  vipId: Id
+  typeId: Id
+  title: string
+  content: string
+}
+
 export interface VideoQuery extends PagingQuery {
   videoTypeId?: Optional<number>
   /** One video only. */
@@ -537,6 +571,56 @@ export const schemas = {
       type: 'object',
       required: ['orderId', 'delFlag'],
       properties: { orderId: idSchema, delFlag: { enum: ['1', 1] } },
+    },
+  },
+  repairAdd: {
+    body: {
+      type: 'object',
+      required: ['vipId', 'equipment', 'remarks'],
+      properties: {
+        vipId: idSchema,
+        tel: optionalTextSchema(20),
+        contacts: optionalTextSchema(50),
+        address: optionalTextSchema(200),
+        equipment: { type: 'string', maxLength: 50 },
+        brand: optionalTextSchema(50),
+        model: optionalTextSchema(50),
+        detailImgs: optionalTextSchema(1000),
+        // Longer than the screen allows, so the handler answers its own message for an overlong one.
+        remarks: { type: 'string', maxLength: 1000 },
+      },
+    },
+  },
+  repairList: {
+    body: {
+      type: 'object',
+      properties: { vipId: optionalIdSchema, delFlag: { enum: [0, '0', '', null] } },
+    },
+  },
+  repairUpdate: {
+    body: {
+      type: 'object',
+      required: ['repairId', 'state', 'delFlag'],
+      properties: {
+        repairId: idSchema,
+        state: { enum: [0, 1, 2, '0', '1', '2'] },
+        delFlag: { enum: [0, 1, '0', '1'] },
+      },
+    },
+  },
+  repairDelete: {
+    body: { type: 'object', required: ['repairId'], properties: { repairId: idSchema } },
+  },
+  informationAdd: {
+    body: {
+      type: 'object',
+      required: ['vipId', 'typeId', 'title', 'content'],
+      properties: {
+        vipId: idSchema,
+        typeId: idSchema,
+        title: { type: 'string', maxLength: 50 },
+        content: { type: 'string', maxLength: 1000 },
+      },
     },
   },
   reverseGeocode: {

@@ -663,6 +663,57 @@ const loginTries: Migration = {
   },
 }
 
+/**
+ * Tire-repair requests with the pictures they claim, and members' information posts under their categories.
+ * A request is never removed: deleting marks it, so the pictures it claimed stay with it.
+ */
+const repairsInformation = (engine: EngineName): Migration => ({
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('repairs')
+      .addColumn('repair_id', 'integer', generatedId(engine))
+      .addColumn('vip_id', 'integer', (c) => c.notNull().references('members.vip_id').onDelete('cascade'))
+      .addColumn('contacts', 'text', (c) => c.notNull())
+      .addColumn('tel', 'text', (c) => c.notNull())
+      .addColumn('address', 'text', (c) => c.notNull())
+      .addColumn('equipment', 'text', (c) => c.notNull())
+      .addColumn('brand', 'text', (c) => c.notNull())
+      .addColumn('model', 'text', (c) => c.notNull())
+      .addColumn('remarks', 'text', (c) => c.notNull())
+      .addColumn('img_paths', 'text', (c) => c.notNull())
+      .addColumn('state', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('del_flag', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute()
+    await db.schema
+      .createIndex('repairs_board')
+      .on('repairs')
+      .columns(['del_flag', 'created_at desc', 'repair_id desc'])
+      .execute()
+    await db.schema.createIndex('repairs_member').on('repairs').columns(['vip_id', 'del_flag']).execute()
+    await db.schema
+      .alterTable('uploads')
+      .addColumn('repair_id', 'integer', (c) => c.references('repairs.repair_id').onDelete('set null'))
+      .execute()
+
+    await db.schema
+      .createTable('information_types')
+      .addColumn('type_id', 'integer', (c) => c.primaryKey())
+      .addColumn('type_name', 'text', (c) => c.notNull().unique())
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+    await db.schema
+      .createTable('information')
+      .addColumn('information_id', 'integer', generatedId(engine))
+      .addColumn('vip_id', 'integer', (c) => c.notNull().references('members.vip_id').onDelete('cascade'))
+      .addColumn('type_id', 'integer', (c) => c.notNull().references('information_types.type_id'))
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('content', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute()
+  },
+})
+
 export function migrationsFor(engine: EngineName): Record<string, Migration> {
   return {
     '001_schema': baseline(engine),
@@ -678,5 +729,6 @@ export function migrationsFor(engine: EngineName): Record<string, Migration> {
     '011_limits': limits,
     '012_refuelling': refuelling(engine),
     '013_login_tries': loginTries,
+    '014_repairs_information': repairsInformation(engine),
   }
 }

@@ -108,7 +108,45 @@ export interface UploadsTable {
   bytes: number
   /** The listing that shows it; null while unused. */
   product_id: number | null
+  /** The repair request that shows it; null while unused. */
+  repair_id: number | null
   /** Milliseconds. */
+  created_at: number
+}
+
+/** A tire-repair request; `state` 0 waiting, 1 taken; `del_flag` 1 once its owner deleted it. */
+export interface RepairsTable {
+  repair_id: Generated<number>
+  vip_id: number
+  contacts: string
+  tel: string
+  address: string
+  equipment: string
+  brand: string
+  model: string
+  remarks: string
+  /** JSON array of served picture paths, at most three. */
+  img_paths: string
+  state: Generated<number>
+  del_flag: Generated<number>
+  /** Seconds. */
+  created_at: number
+}
+
+export interface InformationTypesTable {
+  type_id: number
+  type_name: string
+  sort: number
+}
+
+/** A member's information post under one of the categories. */
+export interface InformationTable {
+  information_id: Generated<number>
+  vip_id: number
+  type_id: number
+  title: string
+  content: string
+  /** Seconds. */
   created_at: number
 }
 
@@ -430,6 +468,9 @@ export interface Database {
   refueling_equipment: RefuelingEquipmentTable
   oil_orders: OilOrdersTable
   oil_trucks: OilTrucksTable
+  repairs: RepairsTable
+  information_types: InformationTypesTable
+  information: InformationTable
 }
 
 export type Db = Kysely<Database>

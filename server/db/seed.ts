@@ -10,6 +10,7 @@ import { seedBenchListings, seedBrowsing } from './seedBrowsing'
 import { seedMall } from './seedMall'
 import { seedRefuelling } from './seedRefuelling'
 import { seedRentals } from './seedRentals'
+import { seedInformationTypes, seedRepairs } from './seedRepairs'
 import { seedWallets } from './seedWallets'
 
 export interface SeedOptions {
@@ -45,6 +46,8 @@ export async function seedDemo(store: Store, options: SeedOptions): Promise<bool
   await seedMall(store.db, store.engine, { now })
   await seedRefuelling(store.db, { now, phones: [options.demoPhone, VIP_PHONE, EXPIRED_PHONE] })
   await seedWallets(store.db, { now, demoPhone: options.demoPhone })
+  await seedRepairs(store.db, { now, phones: [options.demoPhone, VIP_PHONE, EXPIRED_PHONE] })
+  await seedInformationTypes(store.db)
   return seeded
 }
 

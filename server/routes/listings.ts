@@ -17,6 +17,7 @@ import {
   type ProductUpdateBody,
 } from '../schemas'
 import { given, listAndCount, pageOf } from './listQuery'
+import { claimUploads } from './upload'
 import type { Engine } from '../db/engine'
 
 /** The service tab's position when the device gives none: "longitude,latitude". */
@@ -216,15 +217,8 @@ export async function listingRoutes(app: FastifyInstance) {
             })
             .returning('product_id')
             .executeTakeFirstOrThrow()
-          // One statement claims every picture, so a sweep running at the same moment either removed one
-          // first (and the listing is refused) or finds them all taken.
-          const claimed = await tx
-            .updateTable('uploads')
-            .set((eb) => ({ product_id: eb.fn.coalesce('product_id', eb.val(productId)) }))
-            .where('vip_id', '=', vipId)
-            .where('path', 'in', pictures)
-            .executeTakeFirst()
-          if (Number(claimed.numUpdatedRows) !== pictures.length) throw new PicturesNotYours()
+          if (!(await claimUploads(tx, vipId, pictures, { product_id: productId })))
+            throw new PicturesNotYours()
         })
       } catch (error) {
         if (error instanceof PicturesNotYours) return fail(1, '图片无效，请重新上传')

@@ -39,11 +39,12 @@ export async function upload(
   app: FastifyInstance,
   token: string | undefined,
   file: { bytes: Buffer; name: string; type: string; field?: string },
+  url = '/app/upload/file',
 ) {
   const { payload, headers } = multipart(file)
   const response = await app.inject({
     method: 'POST',
-    url: '/app/upload/file',
+    url,
     payload,
     headers: token ? { ...headers, authorization: `Bearer ${token}` } : headers,
   })

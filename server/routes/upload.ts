@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Transaction } from 'kysely'
 import { randomUUID } from 'node:crypto'
 import { open, unlink } from 'node:fs/promises'
 import path from 'node:path'
@@ -8,7 +9,7 @@ import { sql } from 'kysely'
 import { requireSignedIn } from '../auth'
 import { chinaDayStart } from '../chinaTime'
 import type { ServerConfig } from '../config'
-import type { Db } from '../db/schema'
+import type { Database, Db } from '../db/schema'
 import { fail, MSG, ok } from '../envelope'
 
 /** Where stored uploads are served; the answered `path` starts with it. */
@@ -79,6 +80,30 @@ async function writeDurably(file: string, bytes: Uint8Array): Promise<void> {
 }
 
 /**
+ * Claims the member's own uploads for a listing or a repair request, in one statement inside the caller's
+ * transaction, so a sweep running at the same moment either removed one first or finds them all taken. True
+ * when every path was the member's; the caller then keeps its record, else rolls it back.
+ */
+export async function claimUploads(
+  tx: Transaction<Database>,
+  vipId: number,
+  paths: string[],
+  owner: { product_id: number } | { repair_id: number },
+): Promise<boolean> {
+  if (paths.length === 0) return true
+  const claim =
+    'product_id' in owner
+      ? tx
+          .updateTable('uploads')
+          .set((eb) => ({ product_id: eb.fn.coalesce('product_id', eb.val(owner.product_id)) }))
+      : tx
+          .updateTable('uploads')
+          .set((eb) => ({ repair_id: eb.fn.coalesce('repair_id', eb.val(owner.repair_id)) }))
+  const claimed = await claim.where('vip_id', '=', vipId).where('path', 'in', paths).executeTakeFirst()
+  return Number(claimed.numUpdatedRows) === paths.length
+}
+
+/**
  * Removes uploads that no listing took up within a day of their upload, rows and files. Each row goes in the
  * one statement that checks it is still unused, so a listing that takes a picture at the same moment keeps it.
  * Returns the paths removed.
@@ -87,6 +112,7 @@ export async function sweepUnusedUploads(db: Db, uploadDir: string, now: number)
   const gone = await db
     .deleteFrom('uploads')
     .where('product_id', 'is', null)
+    .where('repair_id', 'is', null)
     .where('created_at', '<', now - DAY_MS)
     .returning('path')
     .execute()
@@ -101,7 +127,7 @@ export async function sweepUnusedUploads(db: Db, uploadDir: string, now: number)
 }
 
 /**
- * Records an upload unless it takes the member past a limit: pictures no listing uses (count and bytes), or
+ * Records an upload unless it takes the member past a limit: pictures no listing or repair request uses (count and bytes), or
  * pictures uploaded today. The member's row is locked first, so a member's simultaneous uploads are judged
  * one after another. Returns the refusal, or null when recorded.
  */
@@ -119,8 +145,10 @@ async function recordWithinQuota(
     const held = await tx
       .selectFrom('uploads')
       .select([
-        sql<number>`count(case when product_id is null then 1 end)`.as('unused'),
-        sql<number>`coalesce(sum(case when product_id is null then bytes end), 0)`.as('unusedBytes'),
+        sql<number>`count(case when product_id is null and repair_id is null then 1 end)`.as('unused'),
+        sql<number>`coalesce(sum(case when product_id is null and repair_id is null then bytes end), 0)`.as(
+          'unusedBytes',
+        ),
         sql<number>`count(case when created_at >= ${chinaDayStart(upload.now)} then 1 end)`.as('today'),
       ])
       .where('vip_id', '=', upload.vipId)
@@ -146,7 +174,8 @@ export async function uploadRoutes(app: FastifyInstance) {
   // One file per request; a larger one is cut off at the cap and refused.
   await app.register(multipart, { limits: { fileSize: maxBytes, files: 1, fields: 10, parts: 12 } })
 
-  app.post('/app/upload/file', { preHandler: requireSignedIn() }, async (request, reply) => {
+  // Listings' and repair requests' pictures take the same path: judged, capped, named and recorded alike.
+  const storePicture = async (request: FastifyRequest, reply: FastifyReply) => {
     const vipId = request.member!.vipId
     if (!request.isMultipart()) return reply.code(400).send(fail(400, NO_FILE))
     let bytes: Buffer | undefined
@@ -192,7 +221,9 @@ export async function uploadRoutes(app: FastifyInstance) {
       return fail(1, refused)
     }
     return ok({ path: served })
-  })
+  }
+  app.post('/app/upload/file', { preHandler: requireSignedIn() }, storePicture)
+  app.post('/app/upload/repair', { preHandler: requireSignedIn() }, storePicture)
 
   const timer = setInterval(() => {
     sweepUnusedUploads(db, config.uploadDir, config.now()).catch((error) => app.log.error(error))
