@@ -9,6 +9,7 @@ import type { Equipment } from '@/services/addOil/addOil'
 import type { OilOrder } from '@/services/oilOrder'
 import type { OilTruckMember } from '@/services/oilUser/oilUser'
 import type { MallOrder } from '@/mine/orders/mallOrder'
+import type { RepairRecord } from '@/services/repair'
 import type { VideoRecord, VideoType } from '@/video/video'
 
 // Answers that carry only `code` and `msg`. `type`, a bare array, is read through `postForStatus` instead.
@@ -69,5 +70,9 @@ declare module '@/core/backend/answers' {
     orderList: { orderList: MallOrder[] }
     orderGetOrderDetail: { orderDetail: MallOrder }
     orderDelete: OnlyCodeAndMsg
+    repairUpload: { path: string }
+    repairAdd: { data: number | string }
+    repairList: { repairList: RepairRecord[] }
+    repairUpdate: OnlyCodeAndMsg
   }
 }

@@ -44,6 +44,10 @@ const views: { readonly [K in ScreenName]?: ViewLoader } = {
   confirmOrder: () => import('@/mall/confirmOrder/ConfirmOrderScreen.vue'),
   orders: () => import('@/mine/orders/OrdersScreen.vue'),
   orderDetail: () => import('@/mine/orderDetail/OrderDetailScreen.vue'),
+  tireRepair: () => import('@/services/tireRepair/TireRepairScreen.vue'),
+  tireRepairLogs: () => import('@/services/tireRepairLogs/TireRepairLogsScreen.vue'),
+  tireRepairLogsDetail: () => import('@/services/tireRepairLogsDetail/TireRepairLogsDetailScreen.vue'),
+  myRepair: () => import('@/mine/myRepair/MyRepairScreen.vue'),
 }
 
 /** The app's page table: every screen of the route table with its view. */
