@@ -14,7 +14,8 @@ export interface BuiltScreen {
   back?: string | null
 }
 
-// Ids from the seeded demo data: listing 1 belongs to the VIP member, booking 1 and address 1 to the demo member.
+// Ids from the seeded demo data: listing 1 belongs to the VIP member, booking 1 and address 1 to the demo member,
+// repair request 1 to the VIP member.
 export const BUILT_SCREENS: readonly BuiltScreen[] = [
   { route: 'pages/index/index/index', back: null },
   { route: 'pages/login/login/login', back: null },
@@ -61,6 +62,10 @@ export const BUILT_SCREENS: readonly BuiltScreen[] = [
   { route: 'pages/index/classify/classify', params: { typeId: '1' } },
   { route: 'pages/index/goodsdetail/goodsdetail', params: { commodityId: '1' } },
   { route: 'pages/index/cart/cart', back: '.top__back' },
+  { route: 'pages/index/tireRepair/tireRepair' },
+  { route: 'pages/mine/myRepair/myRepair', member: true },
+  { route: 'pages/index/tireRepairLogs/tireRepairLogs', member: true },
+  { route: 'pages/index/tireRepairLogsDetail/tireRepairLogsDetail', params: { repairId: '1' } },
 ]
 
 /** Every route of the table, in its order (the route table is the one file that writes them). */
