@@ -6,8 +6,8 @@ import { JPEG, PNG, upload } from './upload.test-support'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
-async function withMembers() {
-  const started = await startApp()
+async function withMembers(overrides: Parameters<typeof startApp>[0] = {}) {
+  const started = await startApp(overrides)
   // Each test starts from an empty board; the seeded requests are checked with the seed.
   await started.db.deleteFrom('repairs').execute()
   const demo = await started.signIn(DEMO_PHONE)
@@ -96,6 +96,20 @@ describe('repair requests', () => {
       .where('repair_id', 'is not', null)
       .execute()
     expect(claimed).toEqual([])
+  })
+
+  it('counts pictures a request took up as used, not against the member’s allowance of unused ones', async () => {
+    const t = await withMembers({ uploadPendingMax: 2 })
+    const paths = [await t.picture(t.demo.token), await t.picture(t.demo.token)]
+    const full = await upload(
+      t.app,
+      t.demo.token,
+      { bytes: PNG, name: 'p.png', type: 'image/png' },
+      '/app/upload/repair',
+    )
+    expect(full.body.code).toBe(1)
+    expect(await add(t, { detailImgs: paths.join(',') })).toMatchObject({ code: 0 })
+    await t.picture(t.demo.token)
   })
 
   it('judges a repair picture by its content and needs a member', async () => {

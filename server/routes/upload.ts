@@ -127,8 +127,8 @@ export async function sweepUnusedUploads(db: Db, uploadDir: string, now: number)
 }
 
 /**
- * Records an upload unless it takes the member past a limit: pictures no listing or repair request uses (count and bytes), or
- * pictures uploaded today. The member's row is locked first, so a member's simultaneous uploads are judged
+ * Records an upload unless it takes the member past a limit: pictures no listing or repair request uses (count
+ * and bytes), or pictures uploaded today. The member's row is locked first, so a member's simultaneous uploads are judged
  * one after another. Returns the refusal, or null when recorded.
  */
 async function recordWithinQuota(
