@@ -7,6 +7,9 @@ const CLASSIFY = 'pages/index/classify/classify'
 const GOODS = 'pages/index/goodsdetail/goodsdetail'
 const CART = 'pages/index/cart/cart'
 const CHECKOUT = 'pages/index/orderDetail/orderDetail'
+const PAY = 'pages/index/payPage/payPage'
+const MINE = 'pages/mine/mine/mine'
+const ORDERS = 'pages/mine/orders/orders'
 
 describe('the parts mall in a phone browser', () => {
   let app: Running
@@ -45,7 +48,7 @@ describe('the parts mall in a phone browser', () => {
     await expect.poll(() => screen(GOODS).getByText('运费', { exact: true }).count()).toBe(1)
   })
 
-  it('puts a chosen specification into the cart and hands the ticked line to checkout', async () => {
+  it('puts a chosen specification into the cart, hands the ticked line to checkout and pays by Alipay', async () => {
     await signedIn(app, DEMO)
     await page().goto(`${app.url}/#/${HOME}`)
     await screen(HOME).getByText('配件商城', { exact: true }).click()
@@ -97,5 +100,23 @@ describe('the parts mall in a phone browser', () => {
         }),
       ],
     })
+
+    // Checkout, the Alipay sandbox, and the order paid in my orders.
+    const checkout = screen(CHECKOUT)
+    await expect.poll(() => checkout.getByText('共3件商品', { exact: false }).count()).toBe(1)
+    await checkout.getByRole('button', { name: '确定' }).click()
+    await expect.poll(route).toBe(PAY)
+    expect(await page().evaluate(() => decodeURIComponent(location.hash))).toContain('totalPrice=314.7')
+    await screen(PAY).getByRole('button', { name: '确定' }).click()
+    const cashier = page().frameLocator('iframe.sandbox-cashier')
+    await expect.poll(() => cashier.getByText('￥314.7').count()).toBe(1)
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => toast('支付成功').count()).toBe(1)
+    await expect.poll(route, { timeout: 5000 }).toBe(MINE)
+    await page().goto(`${app.url}/#/${ORDERS}`)
+    await expect.poll(route).toBe(ORDERS)
+    const card = screen(ORDERS).locator('.order-card').first()
+    await expect.poll(() => card.locator('.order-card__state').textContent()).toBe('待发货')
+    await expect.poll(() => card.textContent()).toContain('壳牌劲霸')
   })
 })
