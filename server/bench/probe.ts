@@ -11,6 +11,7 @@ import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
 import { buildServer } from '../app'
+import { startBackend } from '../dev/backendProcess'
 import { loadConfig } from '../config'
 import { openPostgres, postgresEngine } from '../db/engines/postgres'
 import { migrate, openDatabase, type Store } from '../db/open'
@@ -732,6 +733,82 @@ const storedFiles = () => readdirSync(config.uploadDir).length
   )
   const refusals = new Set(burst.filter((a) => JSON.parse(a.body).code !== 0).map((a) => a.body))
   judge(refusals.size <= 1, `refusals differ by number: ${[...refusals].join(' / ')}`)
+}
+
+// --- 9. Sign-in: a burst of guesses from one new address, demo data in production, headers on early
+// refusals, phone numbers in the log.
+
+{
+  const signIns = tally('sign-in bursts, production settings, early refusals and the log')
+  report.push(signIns)
+  const judge = (ok: boolean, problem: string) => {
+    signIns.tried++
+    if (ok) signIns.safe++
+    else {
+      signIns.problems++
+      problems.push(`sign-in: ${problem}`)
+    }
+  }
+  // 100 wrong passwords and then the right one, all at once from one address: at most the allowed number
+  // are compared (each compared one answers 手机号或密码错误), and the right one does not get in.
+  const [, vip] = members
+  const attempt = (password: string) =>
+    app
+      .inject({
+        method: 'POST',
+        url: '/app/vip/login',
+        payload: { vipIphone: vip.phone, vipPassword: password },
+        remoteAddress: '198.18.20.1',
+      })
+      .then((r) => r.json())
+  const burst = await Promise.all([
+    ...Array.from({ length: 100 }, (_, i) => attempt(`guess-${i}`)),
+    attempt(PASSWORD),
+  ])
+  const compared = burst.filter((a) => a.msg === '手机号或密码错误').length
+  judge(
+    compared <= config.loginMaxFailures,
+    `101 simultaneous sign-ins from one address: ${compared} compared (limit ${config.loginMaxFailures})`,
+  )
+  judge(burst[100].code !== 0, 'the right password after 100 guesses at once signed in')
+
+  const production = loadConfig({ NODE_ENV: 'production' })
+  judge(!production.seedDemo, 'a production backend seeds the demo data without SEED_DEMO=true')
+
+  const headed = async (request: Parameters<typeof app.inject>[0], what: string) => {
+    const answer = await app.inject(request)
+    const missing = ['x-content-type-options', 'x-frame-options', 'content-security-policy'].filter(
+      (name) => !answer.headers[name],
+    )
+    judge(missing.length === 0, `${what} → ${answer.statusCode} without ${missing.join(', ')}`)
+  }
+  await headed({ method: 'POST', url: '/app/%' }, 'a URL that does not decode')
+  await headed({ method: 'OPTIONS', url: '/app/product/list' }, 'OPTIONS without Origin')
+
+  // A real process at LOG_LEVEL=info: requests carrying numbers in the URL and the body leave none whole in
+  // the lines written after it started.
+  const backend = startBackend(process.cwd(), { LOG_LEVEL: 'info', SMS_SANDBOX: 'true' })
+  let log = ''
+  backend.child.stdout!.on('data', (chunk: Buffer) => (log += chunk.toString()))
+  try {
+    const base = await backend.address
+    const startedAt = log.length
+    await fetch(`${base}/app/vip/verificationCode?vipIphone=13612345678`)
+    await fetch(`${base}/app/vip/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ vipIphone: '13612345678', vipPassword: 'wrong-password' }),
+    })
+    await fetch(`${base}/app/vip/login?vipIphone=13612345678`, { method: 'POST', body: '{"vipIphone":' })
+    const exited = new Promise((resolve) => backend.child.once('exit', resolve))
+    backend.child.kill('SIGTERM')
+    await exited
+    const whole = log.slice(startedAt).match(/1[3-9]\d{9}/g) ?? []
+    judge(whole.length === 0, `the log at LOG_LEVEL=info holds ${whole.length} whole numbers`)
+  } finally {
+    if (backend.child.exitCode === null) backend.child.kill('SIGKILL')
+    rmSync(backend.scratch, { recursive: true, force: true })
+  }
 }
 
 await app.close()
