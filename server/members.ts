@@ -1,5 +1,6 @@
+import type { Transaction } from 'kysely'
 import { randomInt } from 'node:crypto'
-import type { Db } from './db/schema'
+import type { Database, Db } from './db/schema'
 
 /** The member record the app keeps as its login state; never carries the password. */
 export interface VipInfo {
@@ -62,4 +63,20 @@ const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
  */
 export function newInvitationCode(): string {
   return Array.from({ length: 6 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('')
+}
+
+/**
+ * Runs a change of one member's records in one transaction that first takes the member's row, so two changes
+ * of one member run one after the other, taking their other locks in one order, on every engine.
+ */
+export function forMember<T>(
+  db: Db,
+  vipId: number,
+  change: (tx: Transaction<Database>) => Promise<T>,
+): Promise<T> {
+  return db.transaction().execute(async (tx) => {
+    // A write on the member's own row: a row lock in PostgreSQL, and SQLite runs one writer at a time anyway.
+    await tx.updateTable('members').set({ vip_id: vipId }).where('vip_id', '=', vipId).execute()
+    return change(tx)
+  })
 }

@@ -17,7 +17,7 @@ import { openPostgres, postgresEngine } from '../db/engines/postgres'
 import { migrate, openDatabase, type Store } from '../db/open'
 import type { Db } from '../db/schema'
 import { EXPIRED_PHONE, seedDemo, VIP_PHONE } from '../db/seed'
-import { multipart } from '../routes/upload.test-support'
+import { multipart, pngOf } from '../routes/upload.test-support'
 
 const DEMO_PHONE = '13800138000'
 const PASSWORD = 'tarnwell2026'
@@ -504,16 +504,6 @@ function attempts(attacker: Member, victim: Member, ids: Awaited<ReturnType<type
 
 // --- 4. Uploads: pictures no listing uses, pictures declaring a size that takes gigabytes once decoded.
 
-function pngOf(width: number, height: number): Buffer {
-  const header = Buffer.alloc(25)
-  header.writeUInt32BE(13, 0)
-  header.write('IHDR', 4, 'latin1')
-  header.writeUInt32BE(width, 8)
-  header.writeUInt32BE(height, 12)
-  header.set([8, 2, 0, 0, 0], 16)
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), header])
-}
-
 async function uploadAs(member: Member, bytes: Buffer): Promise<Answer> {
   const { payload, headers } = multipart({ bytes, name: 'a.png', type: 'image/png' })
   return send('POST', '/app/upload/file', payload, { ...headers, authorization: `Bearer ${member.token}` })
@@ -775,7 +765,7 @@ const storedFiles = () => readdirSync(config.uploadDir).length
   const production = loadConfig({ NODE_ENV: 'production' })
   judge(!production.seedDemo, 'a production backend seeds the demo data without SEED_DEMO=true')
 
-  const headed = async (request: Parameters<typeof app.inject>[0], what: string) => {
+  const headed = async (request: { method: 'POST' | 'OPTIONS'; url: string }, what: string) => {
     const answer = await app.inject(request)
     const missing = ['x-content-type-options', 'x-frame-options', 'content-security-policy'].filter(
       (name) => !answer.headers[name],

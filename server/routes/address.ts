@@ -7,6 +7,7 @@ import { fail, ok } from '../envelope'
 import { SHORT_RULE_MOBILE } from '../phones'
 import { regionBranch, type RegionIds } from '../regions/branch'
 import { schemas, toId, type AddressBody, type Id } from '../schemas'
+import { forMember } from '../members'
 import { given } from './listQuery'
 
 const NO_ADDRESS = '地址不存在'
@@ -59,18 +60,6 @@ async function checkedRegion(db: Db, body: AddressBody): Promise<RegionIds | str
   if (problem) return problem
   const region = await regionBranch(db, toId(body.provinceId), given(body.cityId), given(body.areaId))
   return region ?? BAD_REGION
-}
-
-/**
- * Runs a change of a member's addresses in one transaction that first takes the member's row, so two changes
- * of one member (two "使用" at once, a new default beside them) run one after the other on every engine.
- */
-function forMember<T>(db: Db, vipId: number, change: (tx: Transaction<Database>) => Promise<T>): Promise<T> {
-  return db.transaction().execute(async (tx) => {
-    // A write on the member's own row: a row lock in PostgreSQL, and SQLite runs one writer at a time anyway.
-    await tx.updateTable('members').set({ vip_id: vipId }).where('vip_id', '=', vipId).execute()
-    return change(tx)
-  })
 }
 
 /** Makes one address the default: every other address of the member loses the mark first. */

@@ -11,6 +11,7 @@ import { chinaDayStart } from '../chinaTime'
 import type { ServerConfig } from '../config'
 import type { Database, Db } from '../db/schema'
 import { fail, MSG, ok } from '../envelope'
+import { forMember } from '../members'
 
 /** Where stored uploads are served; the answered `path` starts with it. */
 export const UPLOAD_PREFIX = '/profile/upload/'
@@ -136,12 +137,7 @@ async function recordWithinQuota(
   config: ServerConfig,
   upload: { path: string; vipId: number; bytes: number; now: number },
 ): Promise<string | null> {
-  return db.transaction().execute(async (tx) => {
-    await tx
-      .updateTable('members')
-      .set({ vip_id: sql`vip_id` })
-      .where('vip_id', '=', upload.vipId)
-      .execute()
+  return forMember(db, upload.vipId, async (tx) => {
     const held = await tx
       .selectFrom('uploads')
       .select([

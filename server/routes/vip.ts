@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { sql } from 'kysely'
 import { currentMember, endSession, openSession, requireMember, sessionOfToken } from '../auth'
 import { fail, MSG, ok } from '../envelope'
 import { createAddressQueue, createLoginThrottle, throttleSettings } from '../loginThrottle'
-import { findCredentials, findVipInfo, memberTypeExists } from '../members'
+import { findCredentials, findVipInfo, forMember, memberTypeExists } from '../members'
 import { hashPassword, verifyPassword } from '../passwords'
 import { unixSeconds } from '../chinaTime'
 import type { Db } from '../db/schema'
@@ -146,14 +145,9 @@ export async function vipRoutes(app: FastifyInstance) {
       }
 
       const update = () =>
-        db.transaction().execute(async (tx) => {
-          // The member's own row first: a member's simultaneous calls then take their locks one after
-          // another, in one order, instead of deadlocking on the sessions and members they both touch.
-          await tx
-            .updateTable('members')
-            .set({ vip_id: sql`vip_id` })
-            .where('vip_id', '=', vipId)
-            .execute()
+        // The member's own row first: a member's simultaneous calls then take their locks one after another
+        // instead of deadlocking on the sessions and members they both touch.
+        forMember(db, vipId, async (tx) => {
           if (cid !== undefined) {
             if (cid !== '') {
               const holder = await tx
