@@ -7,6 +7,8 @@
 //   TEST_DATABASE_URL=postgres://… npx tsx server/bench/probe.ts
 import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
@@ -774,6 +776,23 @@ const storedFiles = () => readdirSync(config.uploadDir).length
   }
   await headed({ method: 'POST', url: '/app/%' }, 'a URL that does not decode')
   await headed({ method: 'OPTIONS', url: '/app/product/list' }, 'OPTIONS without Origin')
+  // Headers over the size limit are refused by Node itself, on the socket, before Fastify sees them.
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const { port } = app.server.address() as AddressInfo
+  const oversized = await new Promise<string>((resolve) => {
+    const socket = net.connect(port, '127.0.0.1', () =>
+      socket.write(`GET /app/banner/get HTTP/1.1\r\nHost: x\r\nX-Filler: ${'a'.repeat(17 * 1024)}\r\n\r\n`),
+    )
+    let text = ''
+    socket.on('data', (chunk) => (text += chunk.toString()))
+    socket.on('error', () => {})
+    socket.on('close', () => resolve(text))
+  })
+  const head = oversized.slice(0, oversized.indexOf('\r\n\r\n')).toLowerCase()
+  const absent = ['x-content-type-options', 'x-frame-options', 'content-security-policy'].filter(
+    (name) => !head.includes(`\r\n${name}:`),
+  )
+  judge(absent.length === 0, `headers over 16 KB → ${head.split('\r\n')[0]} without ${absent.join(', ')}`)
 
   // A real process at LOG_LEVEL=info: requests carrying numbers in the URL and the body leave none whole in
   // the lines written after it started.
@@ -793,7 +812,12 @@ const storedFiles = () => readdirSync(config.uploadDir).length
     const exited = new Promise((resolve) => backend.child.once('exit', resolve))
     backend.child.kill('SIGTERM')
     await exited
-    const whole = log.slice(startedAt).match(/1[3-9]\d{9}/g) ?? []
+    // The sandbox outbox prints each code with its number on purpose (never in production).
+    const lines = log
+      .slice(startedAt)
+      .split('\n')
+      .filter((line) => !line.startsWith('[SMS sandbox]'))
+    const whole = lines.join('\n').match(/(?<!\d)1[3-9]\d{9}(?!\d)/g) ?? []
     judge(whole.length === 0, `the log at LOG_LEVEL=info holds ${whole.length} whole numbers`)
   } finally {
     if (backend.child.exitCode === null) backend.child.kill('SIGKILL')
