@@ -66,6 +66,18 @@ export const BUILT_SCREENS: readonly BuiltScreen[] = [
   { route: 'pages/mine/myRepair/myRepair', member: true },
   { route: 'pages/index/tireRepairLogs/tireRepairLogs', member: true },
   { route: 'pages/index/tireRepairLogsDetail/tireRepairLogsDetail', params: { repairId: '1' } },
+  { route: 'pages/index/confirmOrder/confirmOrder' },
+  { route: 'pages/index/orderDetail/orderDetail' },
+  {
+    route: 'pages/index/payPage/payPage',
+    params: { orderNum: '2026030208000012345678', totalPrice: '375', productName: '壳牌劲霸' },
+  },
+  { route: 'pages/mine/orders/orders', member: true },
+  {
+    route: 'pages/mine/orderDetail/orderDetail',
+    params: { orderId: '2026030208000012345678' },
+    member: true,
+  },
 ]
 
 /** Every route of the table, in its order (the route table is the one file that writes them). */
