@@ -1,24 +1,27 @@
 // Load on the payment route: 200 unpaid orders of one member, 100 to pay from the wallet and 100 by a
-// confirmed Alipay sandbox trade, each order's payment sent twice at once (400 requests together), against a
-// real backend process on SQLite. Reports throughput and latency, and checks that every order was paid once
-// and the balance and the ledger agree.
-//   npx tsx server/bench/pay-load.ts
+// confirmed Alipay sandbox trade, each order's payment sent twice at once (400 requests together), against
+// real backend processes: SQLite with one, and PostgreSQL with two (requests alternating between them) when
+// TEST_DATABASE_URL names an administrator's address, e.g.
+//   bash server/dev/with-postgres.sh npx tsx server/bench/pay-load.ts
+// Reports throughput and latency, and checks that every order was paid once and the balance and ledger agree.
 import { rmSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { startBackend } from '../dev/backendProcess'
+import pg from 'pg'
+import { startBackend, type BackendProcess } from '../dev/backendProcess'
+import { openPostgres } from '../db/engines/postgres'
 import { openDatabase } from '../db/open'
+import type { Db } from '../db/schema'
 import { placeOrder, setBalance } from '../routes/mallOrders.test-support'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
+const adminUrl = process.env.TEST_DATABASE_URL ?? ''
 const ORDERS = 200
 const WALLET_PRICE = 999
 const START_BALANCE = 100_000
 
-const backend = startBackend(root, { LOG_LEVEL: 'error' })
-try {
-  const base = await backend.address
-  const call = async (route: string, body: object, token = '') => {
+async function measure(label: string, bases: string[], db: Db) {
+  const call = async (base: string, route: string, body: object, token = '') => {
     const started = performance.now()
     const response = await fetch(base + route, {
       method: 'POST',
@@ -27,13 +30,10 @@ try {
     })
     return { body: (await response.json()) as Record<string, any>, ms: performance.now() - started } // eslint-disable-line @typescript-eslint/no-explicit-any
   }
-  const login = await call('/app/vip/login', { vipIphone: '13800138000', vipPassword: 'tarnwell2026' })
+  const [base] = bases
+  const login = await call(base, '/app/vip/login', { vipIphone: '13800138000', vipPassword: 'tarnwell2026' })
   const { token } = login.body
   const vipId: number = login.body.vipInfo.vipId
-
-  const store = openDatabase(backend.dbPath)
-  await store.ready
-  const { db } = store
   await setBalance(db, vipId, START_BALANCE)
   const orders: { orderNo: string; payMethod: number }[] = []
   for (let i = 0; i < ORDERS; i++) {
@@ -56,8 +56,13 @@ try {
 
   const started = performance.now()
   const answers = await Promise.all(
-    [...orders, ...orders].map(({ orderNo, payMethod }) =>
-      call('/app/order/updateOrder', { orderId: orderNo, payMethod, state: '1' }, token),
+    [...orders, ...orders].map(({ orderNo, payMethod }, i) =>
+      call(
+        bases[i % bases.length],
+        '/app/order/updateOrder',
+        { orderId: orderNo, payMethod, state: '1' },
+        token,
+      ),
     ),
   )
   const seconds = (performance.now() - started) / 1000
@@ -82,29 +87,60 @@ try {
     .where('vip_id', '=', vipId)
     .where('kind', '=', 'order_payment')
     .executeTakeFirstOrThrow()
-  const expected = START_BALANCE - (ORDERS / 2) * WALLET_PRICE
   console.log(
-    JSON.stringify(
-      {
-        requests: answers.length,
-        successes: answers.filter((a) => a.body.code === 0).length,
-        refusedAsPaid: answers.filter((a) => a.body.msg === '该订单已支付或已关闭').length,
-        seconds: Number(seconds.toFixed(3)),
-        requestsPerSecond: Math.round(answers.length / seconds),
-        p50ms: Number(pct(50).toFixed(1)),
-        p99ms: Number(pct(99).toFixed(1)),
-        everyOrderPaidOnce: paidOnce,
-        balanceCents: wallet.balance_cents,
-        expectedBalanceCents: expected,
-        ledgerAgrees: START_BALANCE + Number(payments.sum) === wallet.balance_cents,
-      },
-      null,
-      2,
-    ),
+    label,
+    JSON.stringify({
+      requests: answers.length,
+      successes: answers.filter((a) => a.body.code === 0).length,
+      refusedAsPaid: answers.filter((a) => a.body.msg === '该订单已支付或已关闭').length,
+      seconds: Number(seconds.toFixed(3)),
+      requestsPerSecond: Math.round(answers.length / seconds),
+      p50ms: Number(pct(50).toFixed(1)),
+      p99ms: Number(pct(99).toFixed(1)),
+      everyOrderPaidOnce: paidOnce,
+      balanceCents: wallet.balance_cents,
+      expectedBalanceCents: START_BALANCE - (ORDERS / 2) * WALLET_PRICE,
+      ledgerAgrees: START_BALANCE + Number(payments.sum) === wallet.balance_cents,
+    }),
   )
+}
+
+const started: BackendProcess[] = []
+function backend(env: Record<string, string>) {
+  const process = startBackend(root, { LOG_LEVEL: 'error', ...env })
+  started.push(process)
+  return process
+}
+
+try {
+  const sqlite = backend({})
+  const address = await sqlite.address
+  const store = openDatabase(sqlite.dbPath)
+  await store.ready
+  await measure('SQLite, 1 process:', [address], store.db)
   await store.close()
+
+  if (!adminUrl)
+    console.log('PostgreSQL skipped: set TEST_DATABASE_URL or run through server/dev/with-postgres.sh')
+  else {
+    const admin = new pg.Client({ connectionString: adminUrl })
+    await admin.connect()
+    const name = `trw_paybench_${process.pid}`
+    await admin.query(`CREATE DATABASE "${name}"`)
+    const url = new URL(adminUrl)
+    url.pathname = `/${name}`
+    const env = { DATABASE_URL: url.toString() }
+    // The first one migrates and seeds; the second finds the work done.
+    const first = await backend(env).address
+    const second = await backend(env).address
+    const db = openPostgres(url.toString(), 4)
+    await measure('PostgreSQL, 2 processes:', [first, second], db)
+    await db.destroy()
+    await admin.query(`DROP DATABASE "${name}" WITH (FORCE)`)
+    await admin.end()
+  }
 } finally {
-  backend.child.kill('SIGTERM')
+  for (const { child } of started) child.kill('SIGTERM')
   await new Promise((resolve) => setTimeout(resolve, 300))
-  rmSync(backend.scratch, { recursive: true, force: true })
+  for (const { scratch } of started) rmSync(scratch, { recursive: true, force: true })
 }
