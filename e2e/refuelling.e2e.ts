@@ -31,7 +31,7 @@ describe('refuelling in a phone browser', () => {
     return screenOf(page(), OIL).last()
   }
 
-  it('orders fuel from the map, finds the order on the board with the owner’s actions, and cancels it', async () => {
+  it('orders fuel from the map, finds the order on the board with the owner’s actions, cancels it and marks another taken', async () => {
     await app.phone.grantPermissions(['geolocation'])
     await app.phone.setGeolocation({ longitude: 117.0, latitude: 36.66 })
     await signedIn(app, DEMO)
@@ -75,6 +75,26 @@ describe('refuelling in a phone browser', () => {
     await expect.poll(() => block.locator('.oil-order__action-text').allTextContents()).toEqual(['删除'])
     const { body: after } = await post(app.url, '/app/oil/listOrder', { orderId: placed.orderId })
     expect(after.data[0].state).toBe(2)
+
+    // A second order of the member's, marked taken on the board by its owner.
+    const { body: equipment } = await post(app.url, '/app/refuelingEquipment/list', {})
+    const second = {
+      vipId: member.vipInfo.vipId,
+      contacts: '张建国',
+      contactNumber: DEMO.phone,
+      equipmentId: equipment.data[0].equipmentId,
+      totalPrice: '80',
+      timeOfAppointment: '10:00',
+      address: '山东省济南市历下区经十路1号',
+    }
+    expect((await post(app.url, '/app/oil/insertOrder', second, member.token)).body.code).toBe(0)
+    await page().reload()
+    const taken = topPage(page()).locator('.oil-order').first()
+    await expect.poll(() => taken.locator('.oil-order__state').textContent()).toBe('待接单')
+    await taken.getByRole('button', { name: '接单', exact: true }).click()
+    await expect.poll(() => taken.locator('.oil-order__state').textContent()).toBe('已接单')
+    const { body: listedAgain } = await post(app.url, '/app/oil/listOrder', { vipId: null })
+    expect(listedAgain.data[0]).toMatchObject({ vipId: member.vipInfo.vipId, state: 1 })
   })
 
   it('draws the map without a position: marker, callout and control, with the address left to type', async () => {
