@@ -154,10 +154,11 @@ async function openServiceTab(app: Running): Promise<{ page: Page; cdp: CDPSessi
   const firstList = page.waitForRequest((r) => r.url().endsWith('/app/product/list'))
   await page.goto(`${app.url}/#/${SERVICE}`)
   const firstBody = bodyOf(await firstList)
-  await page.waitForFunction(`document.querySelectorAll('${TAB} .listing-row').length > 0`)
+  // Conditions are functions: the page's script policy refuses conditions given as text (no eval).
+  await page.waitForFunction((tab) => document.querySelectorAll(`${tab} .listing-row`).length > 0, TAB)
   // The user looks at the screen for a moment: start-up fetches the toast and dialog code 1.5 s in, and
   // its stylesheets restyle the whole page, which would land in the middle of the tap or the scroll.
-  await page.waitForFunction('performance.now() > 2500', undefined, { polling: 100 })
+  await page.waitForFunction(() => performance.now() > 2500, undefined, { polling: 100 })
   await page.waitForLoadState('networkidle')
   await page.evaluate(IN_PAGE)
   return { page, cdp: await page.context().newCDPSession(page), firstBody }
