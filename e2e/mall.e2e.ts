@@ -48,7 +48,7 @@ describe('the parts mall in a phone browser', () => {
     await expect.poll(() => screen(GOODS).getByText('运费', { exact: true }).count()).toBe(1)
   })
 
-  it('puts a chosen specification into the cart, hands the ticked line to checkout and pays by Alipay', async () => {
+  it('puts a chosen variant into the cart, hands the ticked line to checkout and pays by Alipay', async () => {
     await signedIn(app, DEMO)
     await page().goto(`${app.url}/#/${HOME}`)
     await screen(HOME).getByText('配件商城', { exact: true }).click()

@@ -56,7 +56,7 @@ describe('paying for mall orders in a phone browser', () => {
   }
   const cashier = () => page().frameLocator('iframe.sandbox-cashier')
 
-  /** An order of two units of the goods' first specification, placed as the checkout does; its payment parameters. */
+  /** An order of two units of the goods' first variant, placed as the checkout does; its payment parameters. */
   async function placeOrder() {
     const { attribute, attributeValue } = goods.attributes[0]
     const money = Math.round(attributeValue * 100) * 2

@@ -238,8 +238,8 @@ function newOrderNumber(nowMs: number): string {
 }
 
 /**
- * Places an order of the goods specifications and quantities asked for, priced from the database: the goods
- * total at the specifications' prices and the highest delivery charge among the goods. The stock is taken and
+ * Places an order of the goods variants and quantities asked for, priced from the database: the goods
+ * total at the variants' prices and the highest delivery charge among the goods. The stock is taken and
  * the ordered cart lines removed in the same transaction. Answers the order number, or a refusal.
  */
 export async function placeOrder(

@@ -747,7 +747,7 @@ export const schemas = {
           ],
         },
         attribute: { type: 'string', maxLength: 100 },
-        // The price the screen showed; the line is priced from the specification as stored.
+        // The price the screen showed; the line is priced from the variant as stored.
         attributeValue: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }, { type: 'null' }] },
       },
     },

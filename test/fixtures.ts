@@ -92,7 +92,7 @@ export function commodityType(typeId: number, typeName: string): CommodityType {
   return { typeId, typeName, path: `/profile/seed/mall/type-${typeId}.png` }
 }
 
-/** A goods with two specifications (19.9 and 120 yuan) and a freight of 10. */
+/** A goods with two variants (19.9 and 120 yuan) and a freight of 10. */
 export function goodsRecord(over: Partial<Goods> = {}): Goods {
   return {
     commodityId: 5,

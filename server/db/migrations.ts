@@ -381,8 +381,8 @@ const orderRemovals: Migration = {
 }
 
 /**
- * The parts mall: goods by category, each with its specifications (the price a buyer pays), its pictures, and
- * the members' cart lines, one per goods specification. Money in integer cents.
+ * The parts mall: goods by category, each with its variants (the price a buyer pays), its pictures, and
+ * the members' cart lines, one per goods variant. Money in integer cents.
  */
 const mall = (engine: EngineName): Migration => ({
   async up(db: AnyDb) {
@@ -475,7 +475,7 @@ const mall = (engine: EngineName): Migration => ({
 
 /**
  * Mall orders with their lines as bought, wallets with a ledger row per movement, and the trades of the payment
- * providers. An order's lines keep name, specification and price as they were when it was placed.
+ * providers. An order's lines keep name, variant and price as they were when it was placed.
  */
 const mallOrdersPayments = (engine: EngineName): Migration => ({
   async up(db: AnyDb) {

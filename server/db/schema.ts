@@ -252,7 +252,7 @@ export interface CommodityTypesTable {
   sort: Generated<number>
 }
 
-/** Goods of the mall. A buyer pays a specification's price; `price_cents` is the price the goods are shown at. */
+/** Goods of the mall. A buyer pays a variant's price; `price_cents` is the price the goods are shown at. */
 export interface CommoditiesTable {
   commodity_id: Generated<number>
   type_id: number
@@ -260,7 +260,7 @@ export interface CommoditiesTable {
   price_cents: number
   /** Delivery charge of the goods; 0 delivers free. */
   freight_cents: Generated<number>
-  /** Units left to sell, across all specifications. */
+  /** Units left to sell, across all variants. */
   stock: Generated<number>
   sales_volume: Generated<number>
   /** Where the seller is, as shown. */
@@ -274,9 +274,9 @@ export interface CommoditiesTable {
 export interface CommoditySpecsTable {
   spec_id: Generated<number>
   commodity_id: number
-  /** The specification's name (a model, a size). */
+  /** The variant's name (a model, a size). */
   attribute: string
-  /** Unit price of this specification. */
+  /** Unit price of this variant. */
   price_cents: number
   sort: Generated<number>
 }
@@ -291,7 +291,7 @@ export interface CommodityPicturesTable {
   sort: Generated<number>
 }
 
-/** A member's cart: one line per goods specification. */
+/** A member's cart: one line per goods variant. */
 export interface CartLinesTable {
   cart_id: Generated<number>
   vip_id: number

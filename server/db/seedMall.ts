@@ -46,7 +46,7 @@ export const MALL_CATEGORIES: MallCategory[] = [
 export interface SeedGoods {
   typeId: number
   name: string
-  /** Specification names and unit prices in yuan; the first is the price the goods are shown at. */
+  /** Variant names and unit prices in yuan; the first is the price the goods are shown at. */
   specs: [string, string][]
   /** Yuan. */
   freight: string
@@ -466,7 +466,7 @@ const cents = (yuan: string) => {
 }
 
 /**
- * The mall's categories and goods with their specifications and pictures, once: does nothing when a category
+ * The mall's categories and goods with their variants and pictures, once: does nothing when a category
  * exists. Ids are fixed, so another process seeding at the same time adds nothing twice. True when it seeded.
  */
 export async function seedMall(db: Db, engine: Engine, options: { now: number }): Promise<boolean> {

@@ -26,7 +26,7 @@ describe('POST /app/commodity/type', () => {
 })
 
 describe('POST /app/commodity/info', () => {
-  it('answers one goods by id with its pictures, freight in yuan and specifications in order', async () => {
+  it('answers one goods by id with its pictures, freight in yuan and variants in order', async () => {
     const { post } = await startApp()
     const { body } = await post('/app/commodity/info', { commodityId: '1' })
     expect(body.code).toBe(0)
@@ -126,7 +126,7 @@ describe('shopping cart', () => {
     attributeValue: 19.9,
   }
 
-  it('adds a line priced from the stored specification and lists it to its owner only', async () => {
+  it('adds a line priced from the stored variant and lists it to its owner only', async () => {
     const { demo, vip, add, list } = await cartApp()
     const added = await add(demo, { ...urea, attributeValue: 0.01 })
     expect(added.body).toMatchObject({ code: 0 })
@@ -155,7 +155,7 @@ describe('shopping cart', () => {
     expect((await list(vip)).shoppingCartList).toEqual([])
   })
 
-  it('adds to the line of a specification already in the cart, also when the adds arrive at once', async () => {
+  it('adds to the line of a variant already in the cart, also when the adds arrive at once', async () => {
     const { demo, add, list } = await cartApp()
     const answers = await Promise.all(Array.from({ length: 12 }, () => add(demo, { ...urea, quantity: 2 })))
     expect(answers.every((a) => a.body.code === 0)).toBe(true)
@@ -164,7 +164,7 @@ describe('shopping cart', () => {
   })
 
   it.each([
-    ['an unknown specification', { attribute: '50L' }, '该商品规格不存在或已下架'],
+    ['an unknown variant', { attribute: '50L' }, '该商品规格不存在或已下架'],
     ['more than the stock', { quantity: 501 }, '库存不足'],
     ['unknown goods', { commodityId: 999 }, '该商品规格不存在或已下架'],
   ])('refuses %s with the reason in msg and message', async (_case, change, reason) => {

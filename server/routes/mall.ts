@@ -7,7 +7,7 @@ import { centsToYuan } from '../money'
 import { schemas, toId, type CommodityInfoBody, type Id, type ShoppingCartAddBody } from '../schemas'
 import { given } from './listQuery'
 
-/** The goods on sale, each with its first main and description picture and its specifications in order. */
+/** The goods on sale, each with its first main and description picture and its variants in order. */
 export async function goodsRecords(db: Db, filter: { typeId?: number; commodityId?: number }) {
   let select = db
     .selectFrom('commodities')
@@ -91,7 +91,7 @@ export async function mallRoutes(app: FastifyInstance) {
     },
   )
 
-  // A second add of the same specification adds to the member's line of it.
+  // A second add of the same variant adds to the member's line of it.
   app.post<{ Body: ShoppingCartAddBody }>(
     '/app/shoppingCart/add',
     { schema: schemas.shoppingCartAdd, preHandler: requireMember('body') },

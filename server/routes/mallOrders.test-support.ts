@@ -60,7 +60,7 @@ export async function orderState(db: Db, orderNo: string) {
     .executeTakeFirstOrThrow()
 }
 
-/** Goods on sale with one specification per price given (named by its key), of `stock` units in all. */
+/** Goods on sale with one variant per price given (named by its key), of `stock` units in all. */
 export async function addGoods(
   db: Db,
   goods: { name: string; freight: Cents; stock: number; specs: Record<string, Cents> },

@@ -117,7 +117,7 @@ describe('placing an order', () => {
     expect(await stockOf(db, oil)).toBe(10)
   })
 
-  it('refuses goods that are not on sale, a specification they lack, and more than the stock', async () => {
+  it('refuses goods that are not on sale, a variant they lack, and more than the stock', async () => {
     const { db, oil, order, orders } = await checkout()
     const line = { commodityId: oil, quantity: 3, attribute: '18L', cartId: '' }
     expect((await order({ details: [{ ...line, attribute: '200L' }] })).body.msg).toBe('商品不存在或已下架')

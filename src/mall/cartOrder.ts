@@ -11,7 +11,7 @@ export interface CartOrderLine {
   commodityName: string
   quantity: number
   attribute: string
-  /** Unit price of the specification, exact to the fen. */
+  /** Unit price of the variant, exact to the fen. */
   attributeValue: number
   mainImg: string
   /** The goods' delivery charge. */

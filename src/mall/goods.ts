@@ -8,7 +8,7 @@ export interface CommodityType {
   path: string
 }
 
-/** One specification of a goods: its name (a model, a size) and its price in yuan. */
+/** One variant of a goods: its name (a model, a size) and its price in yuan. */
 export interface GoodsAttribute {
   attribute: string
   attributeValue: number | string

@@ -16,7 +16,7 @@ async function detail(goods: Partial<Goods> = {}, member: typeof demoMember | nu
 }
 
 describe('goods detail', () => {
-  it('shows the goods with its first specification chosen, the rows as sent until the panel opens', async () => {
+  it('shows the goods with its first variant chosen, the rows as sent until the panel opens', async () => {
     const { ctx, state } = await detail({ price: '18.8' })
     expect(ctx.api.sentTo('info').map((r) => r.body)).toEqual([{ commodityId: '5' }])
     expect(state).toMatchObject({
@@ -59,7 +59,7 @@ describe('goods detail', () => {
   })
 
   it.each([
-    ['goods without specifications', { attributes: [] }, '请选择规格'],
+    ['goods without variants', { attributes: [] }, '请选择规格'],
     ['goods out of stock', { stock: 0 }, '库存不足'],
   ])('refuses both actions for %s', async (_case, goods, toast) => {
     const { ctx, screen } = await detail(goods)
@@ -84,7 +84,7 @@ describe('goods detail', () => {
     ])
   })
 
-  it('"加入购物车" sends the chosen specification and quantity, says "添加成功" and stays', async () => {
+  it('"加入购物车" sends the chosen variant and quantity, says "添加成功" and stays', async () => {
     const { ctx, screen } = await detail()
     screen.chooseSpec(1)
     screen.setNumber(2)
@@ -120,11 +120,11 @@ describe('goods detail', () => {
   })
 
   it.each([
-    // spec, units, count, total, unit price kept exact
+    // variant, units, count, total, unit price kept exact
     [1, 3, { count: 3, total: 360, unit: 120 }],
     [0, 3, { count: 3, total: 59.7, unit: 19.9 }],
     [0, 1, { count: 1, total: 19.9, unit: 19.9 }],
-  ])('"立即购买" of specification %i × %i stores %j and opens checkout', async (spec, units, expected) => {
+  ])('"立即购买" of variant %i × %i stores %j and opens checkout', async (spec, units, expected) => {
     const { ctx, screen } = await detail()
     screen.chooseSpec(spec)
     screen.setNumber(units)

@@ -30,15 +30,15 @@ export function createGoodsdetailScreen(ctx: AppContext, page: ScreenPage) {
     detailsImg: '',
     freight: '' as number | string,
     attributes: [] as GoodsAttribute[],
-    /** The chosen specification's name and price. */
+    /** The chosen variant's name and price. */
     attribute: '',
     attributeValue: '' as number | string,
-    /** The name the specification row shows; follows the choice when the panel opens or closes. */
+    /** The name the variant row shows; follows the choice when the panel opens or closes. */
     attributess: '',
     indexs: 0,
     number: 1,
     minNumber: 1,
-    /** The specification panel is open. */
+    /** The variant panel is open. */
     specType: false,
   })
   const loads = createLoads(ctx, page)
@@ -74,10 +74,10 @@ export function createGoodsdetailScreen(ctx: AppContext, page: ScreenPage) {
     return loadGoods()
   }
 
-  /** Opening or closing the panel shows the chosen specification's price and name in the rows. */
+  /** Opening or closing the panel shows the chosen variant's price and name in the rows. */
   function setSpecOpen(open: boolean) {
     state.specType = open
-    // A goods without specifications keeps showing its own price.
+    // A goods without variants keeps showing its own price.
     if (state.attribute) state.price = state.attributeValue
     state.attributess = state.attribute
   }
@@ -100,7 +100,7 @@ export function createGoodsdetailScreen(ctx: AppContext, page: ScreenPage) {
       [state.number <= state.stock, '库存不足'],
     ] as const
 
-  /** "加入购物车": a line of the chosen specification and quantity on the backend; the screen stays. */
+  /** "加入购物车": a line of the chosen variant and quantity on the backend; the screen stays. */
   function addCart() {
     return submit.send({
       gate: () => loginGate(ctx, page.life),
@@ -121,7 +121,7 @@ export function createGoodsdetailScreen(ctx: AppContext, page: ScreenPage) {
     })
   }
 
-  /** The order record of buying the chosen specification at once, priced to the fen. */
+  /** The order record of buying the chosen variant at once, priced to the fen. */
   function buyNowOrder(): CartOrder {
     const unit = centsOf(state.attributeValue)
     return {

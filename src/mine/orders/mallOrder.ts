@@ -7,7 +7,7 @@ import { routes } from '@/routes'
 
 type Text = string | number
 
-/** One ordered line: the goods, its specification, unit price in yuan and quantity. */
+/** One ordered line: the goods, its variant, unit price in yuan and quantity. */
 export interface MallOrderLine {
   commodityId?: Text
   mainImg?: string

@@ -44,7 +44,6 @@ export function createTireRepairScreen(
     remarks: '',
     choose: false,
     counter: computed((): string => remarksCounter(state.remarks)),
-    busy: computed(() => submit.busy),
   })
 
   async function onLoad() {
@@ -101,5 +100,7 @@ export function createTireRepairScreen(
     retryPicture: (item: UploadItem) => pictures.retry(item),
     toggleNotice: () => (state.choose = !state.choose),
     submit: publish,
+    /** The request's sending, for the button: greyed while it is out. */
+    sending: submit,
   }
 }
