@@ -714,6 +714,21 @@ const repairsInformation = (engine: EngineName): Migration => ({
   },
 })
 
+/** What a trade pays for: a mall order, a wallet recharge or a VIP membership. */
+const tradePurposes: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('trades')
+      .addColumn('purpose', 'text', (c) =>
+        c
+          .notNull()
+          .defaultTo('order')
+          .check(sql`purpose IN ('order', 'recharge', 'vip')`),
+      )
+      .execute()
+  },
+}
+
 export function migrationsFor(engine: EngineName): Record<string, Migration> {
   return {
     '001_schema': baseline(engine),
@@ -730,5 +745,6 @@ export function migrationsFor(engine: EngineName): Record<string, Migration> {
     '012_refuelling': refuelling(engine),
     '013_login_tries': loginTries,
     '014_repairs_information': repairsInformation(engine),
+    '015_trade_purposes': tradePurposes,
   }
 }

@@ -352,11 +352,15 @@ export interface MallOrderLinesTable {
 
 export type TradeStatus = 'pending' | 'confirmed' | 'cancelled' | 'refunded'
 
+export type TradePurpose = 'order' | 'recharge' | 'vip'
+
 export interface TradesTable {
   trade_id: Generated<number>
   /** Secret name of its cashier page. */
   token: string
   provider: 'alipay' | 'wxpay'
+  /** What it pays for; `order_id` is set only for an order's trade. */
+  purpose: Generated<TradePurpose>
   vip_id: number
   order_id: number | null
   out_trade_no: string

@@ -94,6 +94,33 @@ describe('paying an order by a provider', () => {
     expect((await orderState(db, orderNo)).state).toBe(0)
   })
 
+  it('confirms a trade that pays for no order once, by its cashier', async () => {
+    const { db, demo, cashier } = await mall()
+    await db
+      .insertInto('trades')
+      .values({
+        token: 'r'.repeat(32),
+        provider: 'wxpay',
+        purpose: 'recharge',
+        vip_id: demo.vipId,
+        order_id: null,
+        out_trade_no: 'CZ1',
+        subject: '充值',
+        amount_cents: 5000,
+        created_at: 0,
+      })
+      .execute()
+    const address = `/sandbox/cashier/${'r'.repeat(32)}`
+    expect((await cashier(address, 'confirm')).body).toContain('支付成功')
+    expect((await cashier(address, 'confirm')).body).toContain('该交易已结束')
+    const trade = await db
+      .selectFrom('trades')
+      .select(['status', 'purpose'])
+      .where('out_trade_no', '=', 'CZ1')
+      .executeTakeFirstOrThrow()
+    expect(trade).toEqual({ status: 'confirmed', purpose: 'recharge' })
+  })
+
   it('leaves a cancelled payment unpaid and the order payable afresh', async () => {
     const { db, demo, preOrder, cashier, pay } = await mall()
     const orderNo = await placeOrder(db, demo.vipId, { goods: 5970, freight: 1010 })

@@ -139,7 +139,7 @@ export async function payRoutes(app: FastifyInstance) {
     },
   )
 
-  // Confirming pays a pending trade once, and only while its order still awaits payment.
+  // Confirming settles a pending trade once; an order's trade only while its order still awaits payment.
   for (const end of ['confirm', 'cancel'] as const)
     app.post<{ Params: { token: string } }>(
       `/sandbox/cashier/:token/${end}`,
@@ -155,14 +155,17 @@ export async function payRoutes(app: FastifyInstance) {
           .where('status', '=', 'pending')
         if (end === 'confirm')
           query = query.where((eb) =>
-            eb.exists(
-              eb
-                .selectFrom('mall_orders as o')
-                .select('o.order_id')
-                .whereRef('o.order_id', '=', 'trades.order_id')
-                .where('o.state', '=', ORDER_STATE.unpaid)
-                .where('o.deleted_at', 'is', null),
-            ),
+            eb.or([
+              eb('purpose', '!=', 'order'),
+              eb.exists(
+                eb
+                  .selectFrom('mall_orders as o')
+                  .select('o.order_id')
+                  .whereRef('o.order_id', '=', 'trades.order_id')
+                  .where('o.state', '=', ORDER_STATE.unpaid)
+                  .where('o.deleted_at', 'is', null),
+              ),
+            ]),
           )
         const done = Number((await query.executeTakeFirst()).numUpdatedRows) > 0
         const result = !done ? 'closed' : end === 'confirm' ? 'paid' : 'cancelled'
