@@ -729,6 +729,26 @@ const tradePurposes: Migration = {
   },
 }
 
+/** The SMS sandbox's outbox, so every process of one backend reads what any of them sent. */
+const smsOutbox = (engine: EngineName): Migration => ({
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('sms_outbox')
+      .addColumn('message_id', 'integer', generatedId(engine))
+      .addColumn('phone', 'text', (c) => c.notNull())
+      .addColumn('purpose', 'text', (c) => c.notNull())
+      .addColumn('code', 'text', (c) => c.notNull())
+      .addColumn('text', 'text', (c) => c.notNull())
+      .addColumn('sent_at', 'bigint', (c) => c.notNull())
+      .execute()
+    await db.schema
+      .createIndex('sms_outbox_phone')
+      .on('sms_outbox')
+      .columns(['phone', 'message_id'])
+      .execute()
+  },
+})
+
 export function migrationsFor(engine: EngineName): Record<string, Migration> {
   return {
     '001_schema': baseline(engine),
@@ -746,5 +766,6 @@ export function migrationsFor(engine: EngineName): Record<string, Migration> {
     '013_login_tries': loginTries,
     '014_repairs_information': repairsInformation(engine),
     '015_trade_purposes': tradePurposes,
+    '022_sms_outbox': smsOutbox(engine),
   }
 }

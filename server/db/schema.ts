@@ -36,6 +36,16 @@ export interface SessionsTable {
   cid: string
 }
 
+export interface SmsOutboxTable {
+  message_id: Generated<number>
+  phone: string
+  purpose: string
+  code: string
+  text: string
+  /** Milliseconds. */
+  sent_at: number
+}
+
 export interface LoginLocksTable {
   phone: string
   address: string
@@ -453,6 +463,7 @@ export interface Database {
   video_types: VideoTypesTable
   videos: VideosTable
   sms_codes: SmsCodesTable
+  sms_outbox: SmsOutboxTable
   sms_limits: SmsLimitsTable
   sms_address_limits: SmsAddressLimitsTable
   booking_limits: BookingLimitsTable

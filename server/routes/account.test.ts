@@ -177,6 +177,24 @@ describe('SMS codes', () => {
     expect(outboxes.flatMap((o) => o.body.messages)).toHaveLength(5)
   })
 
+  it('keeps the outbox in the database, so another backend on it shows what this one sent', async () => {
+    const store = await seededStore()
+    const limits = { smsDailyLimit: 20, smsAddressHourlyLimit: 20, smsAddressDailyLimit: 20 }
+    const { askCode, later } = await account(limits, store)
+    const other = await startApp({}, store)
+    for (let i = 0; i < 12; i++) {
+      expect((await askCode(VIP_PHONE, 'updateVerificationCode')).body.code).toBe(0)
+      later(61 * SECOND)
+    }
+    const read = await other.app.inject({ method: 'GET', url: `/dev/sms/outbox?phone=${VIP_PHONE}` })
+    const { messages } = read.json()
+    // The newest ten, newest first.
+    expect(messages).toHaveLength(10)
+    expect(messages[0].sentAt).toBeGreaterThan(messages[9].sentAt)
+    expect(messages[0]).toMatchObject({ phone: VIP_PHONE, purpose: 'reset' })
+    expect(messages[0].text).toContain(messages[0].code)
+  })
+
   it('sends one code per number a minute and a few a day, counted across both purposes', async () => {
     const { askCode, later } = await account({ smsDailyLimit: 3 })
     expect((await askCode(VIP_PHONE, 'updateVerificationCode')).body.code).toBe(0)

@@ -39,7 +39,7 @@ function passwordProblem(password: string): string | undefined {
 export async function accountRoutes(app: FastifyInstance) {
   const { db, config } = app
   const { engine } = app.store
-  const { sender, sandbox } = createSmsSender(config)
+  const { sender, sandbox } = createSmsSender(config, db)
   const codes = createSmsCodes(db, sender, {
     ttlMs: config.smsCodeTtlMs,
     resendMs: config.smsResendMs,

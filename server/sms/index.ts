@@ -1,4 +1,5 @@
 import type { ServerConfig } from '../config'
+import type { Db } from '../db/schema'
 import type { SmsSender } from './message'
 import { createSandboxSms, type SandboxSms } from './sandbox'
 
@@ -14,9 +15,15 @@ const noProvider: SmsSender = {
  * The SMS sender of this configuration: the sandbox outbox in development and tests, otherwise the
  * operator's provider. A provider is an `SmsSender` built here from its own settings.
  */
-export function createSmsSender(config: ServerConfig): { sender: SmsSender; sandbox: SandboxSms | null } {
+export function createSmsSender(
+  config: ServerConfig,
+  db: Db,
+): { sender: SmsSender; sandbox: SandboxSms | null } {
   if (config.smsSandbox) {
-    const sandbox = createSandboxSms(config.logLevel === 'silent' ? () => {} : (line) => console.log(line))
+    const sandbox = createSandboxSms(
+      db,
+      config.logLevel === 'silent' ? () => {} : (line) => console.log(line),
+    )
     return { sender: sandbox, sandbox }
   }
   return { sender: noProvider, sandbox: null }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db/schema'
 import { ok } from '../envelope'
 import { schemas } from '../schemas'
 import { smsText, type SmsMessage, type SmsPurpose, type SmsSender } from './message'
@@ -14,30 +15,55 @@ export interface OutboxEntry {
 
 export interface SandboxSms extends SmsSender {
   /** The messages sent to a number, newest first. */
-  outbox(phone: string): OutboxEntry[]
+  outbox(phone: string): Promise<OutboxEntry[]>
 }
 
 const KEPT_PER_NUMBER = 10
-const KEPT_NUMBERS = 1000
 
 /**
- * Development SMS: nothing leaves the machine. Each message is printed on the console and kept in memory, a
- * few per number, for the outbox route. Never used in production.
+ * Development SMS: nothing leaves the machine. Each message is printed on the console and kept in the
+ * database, a few per number, so the outbox route of any process of this backend shows it. Never used in
+ * production.
  */
-export function createSandboxSms(print: (line: string) => void, now = () => Date.now()): SandboxSms {
-  const kept = new Map<string, OutboxEntry[]>()
+export function createSandboxSms(db: Db, print: (line: string) => void, now = () => Date.now()): SandboxSms {
   return {
     async send(message: SmsMessage) {
       const { phone, purpose, code } = message
-      const entry: OutboxEntry = { phone, purpose, code, text: smsText(message), sentAt: now() }
-      const list = [entry, ...(kept.get(message.phone) ?? [])].slice(0, KEPT_PER_NUMBER)
-      // Re-inserted last, so the number longest without a message is the first to be dropped.
-      kept.delete(message.phone)
-      kept.set(message.phone, list)
-      if (kept.size > KEPT_NUMBERS) kept.delete(kept.keys().next().value as string)
-      print(`[SMS sandbox] ${message.phone}: ${entry.text}`)
+      const text = smsText(message)
+      await db.insertInto('sms_outbox').values({ phone, purpose, code, text, sent_at: now() }).execute()
+      // Only the newest few of a number stay.
+      await db
+        .deleteFrom('sms_outbox')
+        .where('phone', '=', phone)
+        .where(
+          'message_id',
+          'not in',
+          db
+            .selectFrom('sms_outbox')
+            .select('message_id')
+            .where('phone', '=', phone)
+            .orderBy('message_id', 'desc')
+            .limit(KEPT_PER_NUMBER),
+        )
+        .execute()
+      print(`[SMS sandbox] ${phone}: ${text}`)
     },
-    outbox: (phone) => [...(kept.get(phone) ?? [])],
+    async outbox(phone) {
+      const rows = await db
+        .selectFrom('sms_outbox')
+        .select(['phone', 'purpose', 'code', 'text', 'sent_at'])
+        .where('phone', '=', phone)
+        .orderBy('message_id', 'desc')
+        .limit(KEPT_PER_NUMBER)
+        .execute()
+      return rows.map((row) => ({
+        phone: row.phone,
+        purpose: row.purpose as SmsPurpose,
+        code: row.code,
+        text: row.text,
+        sentAt: Number(row.sent_at),
+      }))
+    },
   }
 }
 
@@ -46,6 +72,6 @@ export async function sandboxOutboxRoute(app: FastifyInstance, sandbox: SandboxS
   app.get<{ Querystring: { phone: string } }>(
     '/dev/sms/outbox',
     { schema: schemas.smsOutbox },
-    async (request) => ok({ messages: sandbox.outbox(request.query.phone) }),
+    async (request) => ok({ messages: await sandbox.outbox(request.query.phone) }),
   )
 }
