@@ -70,6 +70,7 @@ declare module '@/core/backend/answers' {
     orderList: { orderList: MallOrder[] }
     orderGetOrderDetail: { orderDetail: MallOrder }
     orderDelete: OnlyCodeAndMsg
+    orderGet: { data: MallOrder | null }
     repairUpload: { path: string }
     repairAdd: { data: number | string }
     repairList: { repairList: RepairRecord[] }

@@ -48,6 +48,9 @@ const views: { readonly [K in ScreenName]?: ViewLoader } = {
   tireRepairLogs: () => import('@/services/tireRepairLogs/TireRepairLogsScreen.vue'),
   tireRepairLogsDetail: () => import('@/services/tireRepairLogsDetail/TireRepairLogsDetailScreen.vue'),
   myRepair: () => import('@/mine/myRepair/MyRepairScreen.vue'),
+  message: () => import('@/mine/message/MessageScreen.vue'),
+  messagelist: () => import('@/mine/messagelist/MessagelistScreen.vue'),
+  messagelists: () => import('@/mine/messagelists/MessagelistsScreen.vue'),
 }
 
 /** The app's page table: every screen of the route table with its view. */

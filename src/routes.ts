@@ -139,8 +139,9 @@ const rows = {
   myfriend: page('pages/mine/myfriend/myfriend', '我的好友', plain, { member: true }),
   myfriends: page('pages/mine/myfriends/myfriends', '我的好友', white),
   myRepair: page('pages/mine/myRepair/myRepair', '我的维修', white, { member: true }),
+  // Without a contentId it lists every notice.
   messagelists: page('pages/mine/messagelists/messagelists', '通知消息', white, {
-    params: takes<{ contentId: string }>(),
+    params: takes<{ contentId?: string }>(),
   }),
   poster: page('pages/index/poster/poster', '海报', transparent, { params: takes<{ imgSrc: string }>() }),
   webUrl: page('pages/index/webUrl/webUrl', '详情', none, {

@@ -11,6 +11,7 @@ import { dialMember } from '@/core/ui/phone'
 import { toListingRow, type Category, type ListingRecord, type ListingRow } from '@/listings/listing'
 import { listingDetailParams } from '@/listings/listingDetail'
 import { serviceFilterParams } from '@/listings/service/serviceParams'
+import { noticeParams } from '@/mine/messagelists/noticeParams'
 import { routes } from '@/routes'
 import { posterParams } from '../poster/poster'
 import { playerParams } from '@/video/start/playerParams'
@@ -149,8 +150,7 @@ export function createIndexScreen(ctx: AppContext, page: ScreenPage, now: () => 
     shortcuts: () => state.commodityTypes.slice(0, 4),
     openSearch: () => ctx.nav.replaceAll(routes.service),
     openMessages: () => ctx.nav.open(routes.message),
-    openNotice: (notice: NoticeRecord) =>
-      ctx.nav.open(routes.messagelists, { contentId: String(notice.contentId) }),
+    openNotice: (notice: NoticeRecord) => ctx.nav.open(routes.messagelists, noticeParams(notice)),
     openVip: () => ctx.nav.open(routes.vipPrivilege),
     openVideos: () => ctx.nav.replaceAll(routes.vedio),
     openListings: () => ctx.nav.replaceAll(routes.service),
