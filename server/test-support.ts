@@ -23,7 +23,7 @@ export const T0 = Date.parse('2026-03-02T08:00:00+08:00')
 const PG_ADMIN_URL = process.env.TEST_DATABASE_URL?.trim() ?? ''
 export const TEST_ENGINE = PG_ADMIN_URL ? 'postgres' : 'sqlite'
 
-const seedOptions = { demoPhone: DEMO_PHONE, demoPassword: PASSWORD, now: T0 }
+const seedOptions = { demoPhone: DEMO_PHONE, demoPassword: PASSWORD, now: T0, demoOrders: false }
 
 function storeOf(db: Store['db'], engine: Store['engine']): Store {
   return { db, engine, ready: Promise.resolve(), close: () => db.destroy() }

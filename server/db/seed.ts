@@ -8,6 +8,7 @@ import type { Store } from './open'
 import { seedReferenceData } from './referenceData'
 import { seedBenchListings, seedBrowsing } from './seedBrowsing'
 import { seedMall } from './seedMall'
+import { seedOrders } from './seedOrders'
 import { seedRefuelling } from './seedRefuelling'
 import { seedRentals } from './seedRentals'
 import { seedInformationTypes, seedRepairs } from './seedRepairs'
@@ -20,6 +21,8 @@ export interface SeedOptions {
   now?: number
   /** Extra generated listings for measuring large lists (0 = none). */
   benchListings?: number
+  /** The demo member's past mall orders (on unless false): the backend tests start from a member who has ordered nothing. */
+  demoOrders?: boolean
 }
 
 export const VIP_PHONE = '13900139000'
@@ -44,6 +47,7 @@ export async function seedDemo(store: Store, options: SeedOptions): Promise<bool
   await seedBenchListings(store.db, store.engine, options.benchListings ?? 0, { now })
   await seedRentals(store.db, { now, phones: [options.demoPhone, VIP_PHONE, EXPIRED_PHONE] })
   await seedMall(store.db, store.engine, { now })
+  if (options.demoOrders !== false) await seedOrders(store.db, { now, demoPhone: options.demoPhone })
   await seedRefuelling(store.db, { now, phones: [options.demoPhone, VIP_PHONE, EXPIRED_PHONE] })
   await seedWallets(store.db, { now, demoPhone: options.demoPhone })
   await seedRepairs(store.db, { now, phones: [options.demoPhone, VIP_PHONE, EXPIRED_PHONE] })

@@ -49,7 +49,7 @@ describe('the message centre', () => {
     ['no answer to either', noAnswer(), noAnswer(), 'both'],
     ['a refused notice list', { code: 0, data: ORDER }, { code: 1 }, 'notice'],
     ['an empty notice list', { code: 0, data: ORDER }, { code: 0, data: [] }, 'notice'],
-  ] as const)('leaves the preview empty after %s, and says nothing', async (_, order, notices, blank) => {
+  ])('leaves the preview empty after %s, and says nothing', async (_, order, notices, blank) => {
     const { ctx, screen, state } = await centre()
     ctx.api.reply('orderGet', order)
     ctx.api.reply('contentInfo', notices)
