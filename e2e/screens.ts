@@ -78,6 +78,9 @@ export const BUILT_SCREENS: readonly BuiltScreen[] = [
     params: { orderId: '2026030208000012345678' },
     member: true,
   },
+  { route: 'pages/mine/message/message', member: true },
+  { route: 'pages/mine/messagelist/messagelist', member: true },
+  { route: 'pages/mine/messagelists/messagelists' },
 ]
 
 /** Every route of the table, in its order (the route table is the one file that writes them). */
