@@ -6,7 +6,10 @@ import type {
   PickedFile,
   Platform,
   PositionFix,
+  QrCodePort,
   SecretStorePort,
+  SharedPage,
+  SharePort,
   StoragePort,
 } from '@/core/platform/ports'
 import { unavailable } from '@/core/platform/unavailable'
@@ -122,6 +125,44 @@ export interface FakePlatform extends Platform {
   position: PositionFix | Error
   media: FakeMedia
   payment: FakePayment
+  share: FakeShare
+  qrcode: FakeQrCode
+}
+
+/** Records each page shared; each share ends as `reply` says (resolves: shared; rejects: cancelled or failed). */
+export interface FakeShare extends SharePort {
+  asked: SharedPage[]
+  reply: () => Promise<void>
+}
+
+export function fakeShare(): FakeShare {
+  const share: FakeShare = {
+    asked: [],
+    reply: async () => {},
+    shareWeb: (page) => {
+      share.asked.push(page)
+      return share.reply()
+    },
+  }
+  return share
+}
+
+/** Records each QR code drawn; `fails` makes the next draws reject. */
+export interface FakeQrCode extends QrCodePort {
+  drawn: { canvas: HTMLCanvasElement; text: string; size: number; margin: number }[]
+  fails: boolean
+}
+
+export function fakeQrCode(): FakeQrCode {
+  const qrcode: FakeQrCode = {
+    drawn: [],
+    fails: false,
+    draw: async (canvas, text, { size, margin }) => {
+      qrcode.drawn.push({ canvas, text, size, margin })
+      if (qrcode.fails) throw new Error('text too long')
+    },
+  }
+  return qrcode
 }
 
 /** Records each payment asked for; each ends as `outcome` says (success, or the error it rejects with). */
@@ -175,9 +216,9 @@ export function fakePlatform(storage = fakeStorage()): FakePlatform {
     media: fakeMedia(),
     payment: fakePayment(),
     push: unavailable('push'),
-    share: unavailable('share'),
+    share: fakeShare(),
     installer: unavailable('installer'),
-    qrcode: unavailable('qrcode'),
+    qrcode: fakeQrCode(),
   }
   return platform
 }

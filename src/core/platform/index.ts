@@ -1,19 +1,13 @@
 import { Capacitor } from '@capacitor/core'
-import type {
-  InstallerPort,
-  MediaPort,
-  Platform,
-  PlatformName,
-  PushPort,
-  QrCodePort,
-  SharePort,
-} from './ports'
+import type { InstallerPort, MediaPort, Platform, PlatformName, PushPort } from './ports'
 import { unavailable } from './unavailable'
 import { geocoderUrl } from './geocoder'
 import { webSecrets, webStorage } from './web/storage'
 import { webLocation } from './web/location'
 import { webMedia } from './web/media'
 import { webPayment } from './web/payment'
+import { webShare } from './web/share'
+import { canvasQrCode } from './qrcode'
 import { webNetwork } from './web/network'
 import { webClipboard, webDialler, webLifecycle, webOrientation, webSystem } from './web/device'
 
@@ -23,9 +17,7 @@ export const STORAGE_KEYS = ['trwUser', 'cartOrder', 'oilUser'] as const
 function later() {
   return {
     push: unavailable<PushPort>('push'),
-    share: unavailable<SharePort>('share'),
     installer: unavailable<InstallerPort>('installer'),
-    qrcode: unavailable<QrCodePort>('qrcode'),
   }
 }
 
@@ -47,15 +39,18 @@ export async function createPlatform(baseUrl: string): Promise<Platform> {
       app: webLifecycle,
       media: webMedia(),
       payment: webPayment(baseUrl),
+      share: webShare(),
+      qrcode: canvasQrCode,
       ...later(),
     }
   }
   // Native plugins load only in the native shells.
-  const [storage, device, network, payment] = await Promise.all([
+  const [storage, device, network, payment, share] = await Promise.all([
     import('./native/storage'),
     import('./native/device'),
     import('./native/network'),
     import('./native/payment'),
+    import('./native/share'),
   ])
   return {
     name,
@@ -70,6 +65,8 @@ export async function createPlatform(baseUrl: string): Promise<Platform> {
     app: device.nativeLifecycle,
     media: unavailable<MediaPort>('media'),
     payment: payment.nativePayment(),
+    share: share.nativeShare(),
+    qrcode: canvasQrCode,
     ...later(),
   }
 }

@@ -118,14 +118,19 @@ export interface PushPort {
   onPayload(listener: (payload: string) => void): () => void
 }
 
+/** What a web page shared into WeChat shows: its title, summary, address and thumbnail. */
+export interface SharedPage {
+  /** `session` shares into a chat, `timeline` to the moments timeline. */
+  scene: 'session' | 'timeline'
+  href: string
+  title: string
+  summary: string
+  imageUrl: string
+}
+
 export interface SharePort {
-  shareWeb(options: {
-    scene: 'session' | 'timeline'
-    href: string
-    title: string
-    summary: string
-    imageUrl: string
-  }): Promise<void>
+  /** Resolves when WeChat reports the page shared; rejects when the member cancelled or sharing failed. */
+  shareWeb(page: SharedPage): Promise<void>
 }
 
 export interface InstallerPort {
@@ -134,7 +139,11 @@ export interface InstallerPort {
 }
 
 export interface QrCodePort {
-  draw(canvas: HTMLCanvasElement, text: string, size: number): Promise<void>
+  /**
+   * Draws a QR code of `text` on `canvas`, `size` pixels square (CSS pixels, sharp on dense screens) with a white
+   * border of `margin` pixels; resolves when it is drawn, rejects when the text cannot be coded.
+   */
+  draw(canvas: HTMLCanvasElement, text: string, options: { size: number; margin: number }): Promise<void>
 }
 
 export interface Platform {
