@@ -465,6 +465,36 @@ const wechatPay = (): string => `
   <ellipse cx="50" cy="48" rx="16" ry="13" fill="#ffffff" stroke="#07c160" stroke-width="3"/>
   <circle cx="27" cy="33" r="3" fill="#07c160"/><circle cx="40" cy="33" r="3" fill="#07c160"/>`
 
+// Invitation popup and share sheet: the popup's close mark, the two share targets, the share thumbnail.
+const closeSmall = (): string => `
+  <circle cx="24" cy="24" r="20" fill="none" stroke="#999999" stroke-width="2.5"/>
+  <path d="M17 17 L31 31 M31 17 L17 31" stroke="#999999" stroke-width="2.5" stroke-linecap="round"/>`
+
+const shareWechat = (): string => `
+  <circle cx="48" cy="48" r="48" fill="#07c160"/>
+  <ellipse cx="40" cy="42" rx="24" ry="19" fill="#ffffff"/>
+  <path d="M26 56 L22 66 L34 59 Z" fill="#ffffff"/>
+  <ellipse cx="60" cy="58" rx="19" ry="15" fill="#ffffff" stroke="#07c160" stroke-width="3.5"/>
+  <circle cx="32" cy="38" r="3.5" fill="#07c160"/><circle cx="48" cy="38" r="3.5" fill="#07c160"/>
+  <circle cx="54" cy="56" r="2.8" fill="#07c160"/><circle cx="66" cy="56" r="2.8" fill="#07c160"/>`
+
+// Six overlapping petals around a white hub, one colour each.
+const shareMoment = (): string => `
+  <circle cx="48" cy="48" r="48" fill="#ffffff"/>
+  <circle cx="48" cy="48" r="47" fill="none" stroke="#e5e5e5" stroke-width="2"/>
+  ${['#f6b93b', '#e55039', '#b33dbf', '#4a69bd', '#38ada9', '#78e08f']
+    .map(
+      (colour, i) =>
+        `<path d="M48 48 L48 16 A32 32 0 0 1 75.7 32 Z" fill="${colour}" opacity="0.92"
+          transform="rotate(${i * 60} 48 48)"/>`,
+    )
+    .join('')}
+  <circle cx="48" cy="48" r="11" fill="#ffffff"/>`
+
+const shareThumbnail = (): string => `
+  <rect width="300" height="300" fill="${BLUE}"/>
+  <g transform="scale(0.9375)">${logo()}</g>`
+
 const walletPay = (): string => `
   <circle cx="40" cy="40" r="40" fill="#ff9f1c"/>
   <rect x="18" y="24" width="44" height="32" rx="6" fill="#ffffff"/>
@@ -516,6 +546,16 @@ const pictures: Picture[] = [
   { path: 'static/mine/check_fill.png', width: 48, height: 48, body: unchecked(), tint: '#cccccc' },
   { path: 'static/mine/zhifubao.png', width: 80, height: 80, body: alipay() },
   { path: 'static/mine/weixin.png', width: 80, height: 80, body: wechatPay() },
+  { path: 'static/index/close0.png', width: 48, height: 48, body: closeSmall(), tint: '#999999' },
+  { path: 'static/index/share/share_wechat.png', width: 96, height: 96, body: shareWechat() },
+  { path: 'static/index/share/share_moment.png', width: 96, height: 96, body: shareMoment() },
+  {
+    path: 'server/media/seed/share/thumbnail.png',
+    width: 300,
+    height: 300,
+    body: shareThumbnail(),
+    colors: 128,
+  },
   { path: 'static/mine/details_chongzhi.png', width: 80, height: 80, body: walletPay() },
   { path: 'static/mine/order/noOrder.png', width: 320, height: 320, body: noOrder() },
   { path: 'static/index/shop/add_address.png', width: 64, height: 64, body: addAddress(), tint: BLUE },

@@ -31,6 +31,7 @@ import { fbRoutes } from './routes/fb'
 import { geoRoutes } from './routes/geo'
 import { homeRoutes } from './routes/home'
 import { informationRoutes } from './routes/information'
+import { invitationRoutes } from './routes/invitations'
 import { listingRoutes } from './routes/listings'
 import { mallRoutes } from './routes/mall'
 import { mallOrderRoutes } from './routes/mallOrders'
@@ -147,6 +148,7 @@ export async function buildServer(opts: { db: Store; config: ServerConfig }): Pr
   await app.register(payRoutes)
   await app.register(repairRoutes)
   await app.register(informationRoutes)
+  await app.register(invitationRoutes)
 
   mkdirSync(config.uploadDir, { recursive: true })
   await app.register(fastifyStatic, memberFiles(config.uploadDir, '/profile/upload/'))
