@@ -63,7 +63,9 @@ const rows = {
   ),
   mine: page('pages/mine/mine/mine', '我的', none),
   add: page('pages/add/add/add', '添加视频', none),
-  register: page('pages/login/register/register', '注册', plain),
+  register: page('pages/login/register/register', '注册', plain, {
+    params: takes<{ yqm?: string }>(),
+  }),
   detail: page('pages/index/detail/detail', '设备详情', transparent, { params: productId }),
   shop: page('pages/index/shop/shop', '配件商城', none),
   goodsdetail: page('pages/index/goodsdetail/goodsdetail', '商品详情', transparent, {

@@ -92,6 +92,39 @@ describe('registration', () => {
   })
 
   it.each([
+    ['a code', { yqm: 'K7PQ2M' }, 'K7PQ2M'],
+    ['no code', {}, ''],
+    ['a code with a parameter in it', { yqm: 'K7PQ2M&vipId=1' }, ''],
+    ['markup', { yqm: '<img src=x>' }, ''],
+    ['a code too long for any member', { yqm: 'A'.repeat(21) }, ''],
+  ])(
+    'opened by an invitation address with %s, registers with %j as its invitation code',
+    async (_case, params, yqm) => {
+      const { ctx, screen } = await registerScreen()
+      await screen.onLoad(params)
+      Object.assign(screen.state, filledForm)
+      screen.chooseType({ typeId: 1, typeName: '机主' })
+      void screen.register()
+      expect(screen.state.yqm).toBe(yqm)
+      expect(ctx.api.sentTo('register')[0].body).toMatchObject({ yqm })
+    },
+  )
+
+  it('opened alone by an invitation address, leads to the sign-in screen after registering', async () => {
+    vi.useFakeTimers()
+    const ctx = await testContext({ route: 'pages/login/register/register' })
+    const screen = createRegisterScreen(ctx, testPage())
+    await screen.onLoad({ yqm: 'K7PQ2M' })
+    Object.assign(screen.state, filledForm)
+    screen.chooseType({ typeId: 1, typeName: '机主' })
+    ctx.api.reply('register', { code: 0, msg: '注册成功' })
+    const done = screen.register()
+    await vi.advanceTimersByTimeAsync(2000)
+    await done
+    expect(ctx.nav.moves).toEqual(['replaceAll pages/login/login/login'])
+  })
+
+  it.each([
     [{ code: 1, msg: '验证码错误' }, [{ text: '验证码错误', image: 'static/error.png', duration: 2000 }]],
     [
       { code: '1', msg: '该手机号已注册' },

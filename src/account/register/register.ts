@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { filled } from '@/core/forms/rules'
 import { createSubmit } from '@/core/forms/submit'
-import { backOrHome } from '@/core/nav/navigator'
+import type { RouteParams } from '@/core/nav/params'
 import type { ScreenPage } from '@/core/shell/page'
 import { isSegmentMobile } from '@/core/ui/validate'
 import { routes } from '@/routes'
@@ -12,6 +12,8 @@ import { createSmsCode } from '../smsCode'
 export const TYPE_PROMPT = '请选择用户类型'
 export const ERROR_PICTURE = 'static/error.png'
 const RESULT_MS = 2000
+/** An invitation code as the backend issues them; anything else in the address is dropped, not sent. */
+const INVITATION_CODE = /^[A-Za-z0-9]{1,20}$/
 
 export function createRegisterScreen(ctx: AppContext, page: ScreenPage) {
   const code = createSmsCode(ctx, page.life, { key: 'verificationCode', accepts: isSegmentMobile })
@@ -26,12 +28,14 @@ export function createRegisterScreen(ctx: AppContext, page: ScreenPage) {
     countDown: code.countDown,
     passwords: '',
     checkPasswords: '',
-    // No input asks for it, so a registration never carries one.
+    // No input asks for it: only an invitation address brings one, and the registration carries it.
     yqm: '',
     agrees: false,
   })
 
-  async function onLoad() {
+  async function onLoad(params: RouteParams = {}) {
+    const yqm = params.yqm?.trim() ?? ''
+    state.yqm = INVITATION_CODE.test(yqm) ? yqm : ''
     state.array.push(...(await fetchMemberTypes(ctx)))
   }
 
@@ -66,7 +70,8 @@ export function createRegisterScreen(ctx: AppContext, page: ScreenPage) {
           vCode: state.vCode,
         }),
       success: (answer) => ctx.ui.toast(String(answer.msg ?? ''), { icon: 'success', duration: RESULT_MS }),
-      move: () => backOrHome(ctx.nav),
+      // Back to the sign-in screen below, or to a new one when an invitation address opened this screen alone.
+      move: () => (ctx.nav.stack.length > 1 ? ctx.nav.back() : ctx.nav.replaceAll(ctx.nav.login)),
       // Only a refusal of the registration itself (code 1) is shown, with the error picture.
       refused: (answer) => {
         if (Number(answer.code) !== 1) return
