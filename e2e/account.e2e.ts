@@ -10,6 +10,7 @@ import {
   startApp,
   toast,
   topPage,
+  smsCode,
 } from './harness'
 
 let app: Running
@@ -22,17 +23,6 @@ afterAll(async () => {
 })
 
 const LOGIN = 'pages/login/login/login'
-
-/** The code the sandbox sent to the number, as the member would read it off the phone once it arrives. */
-async function smsCode(phone: string): Promise<string> {
-  const newest = async () => {
-    const answer = await fetch(`${app.url}/dev/sms/outbox?phone=${phone}`)
-    const { messages } = (await answer.json()) as { messages: { code: string }[] }
-    return messages[0]?.code
-  }
-  await expect.poll(newest).toMatch(/^\d{6}$/)
-  return (await newest()) as string
-}
 
 async function signInAndSettle(phone: string, password: string) {
   await signIn(app.page, phone, password)
@@ -63,7 +53,7 @@ describe('account journeys', () => {
     await expect.poll(() => waiting.textContent()).toMatch(/^重新获取(60|59)$/)
     expect(await waiting.isDisabled()).toBe(true)
 
-    await form.getByPlaceholder('请输入验证码').fill(await smsCode(phone))
+    await form.getByPlaceholder('请输入验证码').fill(await smsCode(app.url, phone))
     await form.getByPlaceholder('请输入密码', { exact: true }).fill('zhao-2026')
     await form.getByPlaceholder('请再次输入密码').fill('zhao-2026')
     await form.getByRole('button', { name: '注册', exact: true }).click()
@@ -85,7 +75,7 @@ describe('account journeys', () => {
     await form.getByPlaceholder('请输入手机号码').fill(phone)
     await form.getByRole('button', { name: '获取验证码' }).click()
     await expect.poll(() => form.locator('.code-link').textContent()).toMatch(/^重新获取/)
-    await form.getByPlaceholder('请输入验证码').fill(await smsCode(phone))
+    await form.getByPlaceholder('请输入验证码').fill(await smsCode(app.url, phone))
     await form.getByPlaceholder('请输入密码', { exact: true }).fill('wang-new-1')
     await form.getByPlaceholder('请再次输入密码').fill('wang-new-1')
     await form.getByRole('button', { name: '设置密码' }).click()

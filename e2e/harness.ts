@@ -157,3 +157,16 @@ export async function waitForRoute(page: Page, route: string, timeout = 10_000) 
     await page.waitForTimeout(100)
   }
 }
+
+/** The code the SMS sandbox sent to `phone`, as the member reads it off the phone once it has arrived. */
+export async function smsCode(url: string, phone: string, timeout = 10_000): Promise<string> {
+  const until = Date.now() + timeout
+  for (;;) {
+    const answer = await fetch(`${url}/dev/sms/outbox?phone=${phone}`)
+    const { messages } = (await answer.json()) as { messages: { code?: string }[] }
+    const code = messages[0]?.code
+    if (code && /^\d{6}$/.test(code)) return code
+    if (Date.now() > until) throw new Error(`no SMS code reached ${phone}`)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+}

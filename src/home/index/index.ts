@@ -6,13 +6,13 @@ import { createLoads } from '@/core/backend/loads'
 import type { ScreenPage } from '@/core/shell/page'
 import { checkSaleTime } from '@/core/state/memberUpdate'
 import { getLocaltions, DEFAULT_JWD } from '@/core/ui/location'
-import { loginGate } from '@/core/ui/loginGate'
 import { dialMember } from '@/core/ui/phone'
 import { toListingRow, type Category, type ListingRecord, type ListingRow } from '@/listings/listing'
 import { listingDetailParams } from '@/listings/listingDetail'
 import { serviceFilterParams } from '@/listings/service/serviceParams'
 import { noticeParams } from '@/mine/messagelists/noticeParams'
 import { routes } from '@/routes'
+import { createInvitation } from '../invitation'
 import { posterParams } from '../poster/poster'
 import { playerParams } from '@/video/start/playerParams'
 import type { VideoRecord } from '@/video/video'
@@ -128,10 +128,7 @@ export function createIndexScreen(ctx: AppContext, page: ScreenPage, now: () => 
     else ctx.nav.open(route)
   }
 
-  /** The invitation banner: members only; the invitation itself is still to come. */
-  function toFriend() {
-    loginGate(ctx, page.life)
-  }
+  const invitation = createInvitation(ctx, page)
 
   function openVideo(video: VideoRecord) {
     ctx.nav.open(routes.start, playerParams(video, ctx.login.isVip, ctx.login.hasLogin))
@@ -145,7 +142,8 @@ export function createIndexScreen(ctx: AppContext, page: ScreenPage, now: () => 
     openBanner,
     openCategory,
     openShortcut,
-    toFriend,
+    invitation,
+    toFriend: invitation.toFriend,
     openVideo,
     shortcuts: () => state.commodityTypes.slice(0, 4),
     openSearch: () => ctx.nav.replaceAll(routes.service),
