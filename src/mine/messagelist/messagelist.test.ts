@@ -64,16 +64,13 @@ describe('transaction notices', () => {
   })
 
   it.each([
-    ['a refusal', { code: 1, msg: '请先登录' }, { empty: true, failed: false }],
-    ['no answer', noAnswer(), { empty: false, failed: true }],
-  ])('shows no card and says nothing after %s', async (_, answer, marks) => {
+    ['a refusal', { code: 1, msg: '请先登录' }],
+    ['no answer', noAnswer()],
+  ])('shows no card and says nothing after %s', async (_, answer) => {
     const { ctx, screen, state } = await notices()
     ctx.api.reply('orderList', answer)
     await screen.onLoad()
-    expect({ notices: state.notices, empty: state.empty, failed: state.failed }).toEqual({
-      notices: [],
-      ...marks,
-    })
+    expect(state.notices).toEqual([])
     expect(ctx.ui.toasts).toEqual([])
   })
 })

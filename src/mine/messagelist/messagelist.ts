@@ -36,8 +36,6 @@ export function createMessagelistScreen(ctx: AppContext, page: ScreenPage) {
   })
   const state = reactive({
     notices: computed(() => list.items),
-    empty: computed(() => list.empty),
-    failed: computed(() => list.failed),
   })
-  return { state, onLoad: () => list.reload(), retry: list.retry }
+  return { state, onLoad: () => list.reload() }
 }

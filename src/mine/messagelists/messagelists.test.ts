@@ -33,16 +33,13 @@ describe('system notices', () => {
   })
 
   it.each([
-    ['a refusal', { code: 1 }, { empty: true, failed: false }],
-    ['no answer', noAnswer(), { empty: false, failed: true }],
-  ])('shows no notice and says nothing after %s', async (_, answer, marks) => {
+    ['a refusal', { code: 1 }],
+    ['no answer', noAnswer()],
+  ])('shows no notice and says nothing after %s', async (_, answer) => {
     const { ctx, screen, state } = await notices()
     ctx.api.reply('contentInfo', answer)
     await screen.onLoad({ contentId: '1' })
-    expect({ notices: state.notices, empty: state.empty, failed: state.failed }).toEqual({
-      notices: [],
-      ...marks,
-    })
+    expect(state.notices).toEqual([])
     expect(ctx.ui.toasts).toEqual([])
   })
 })

@@ -20,8 +20,6 @@ export function createMessagelistsScreen(ctx: AppContext, page: ScreenPage) {
   })
   const state = reactive({
     notices: computed(() => list.items),
-    empty: computed(() => list.empty),
-    failed: computed(() => list.failed),
   })
 
   function onLoad(params: RouteParams = {}) {
@@ -29,5 +27,5 @@ export function createMessagelistsScreen(ctx: AppContext, page: ScreenPage) {
     return list.reload()
   }
 
-  return { state, onLoad, retry: list.retry }
+  return { state, onLoad }
 }
