@@ -20,6 +20,8 @@ export interface ServerConfig {
   uploadPendingMaxBytes: number
   /** Pictures one member may upload per day (China's calendar day). */
   uploadDailyLimit: number
+  /** Videos one member may upload per day (China's calendar day). */
+  videoDailyLimit: number
   /** Largest picture `uploadFile` takes in pixels (width × height), and along either side. */
   uploadMaxPixels: number
   uploadMaxSide: number
@@ -220,6 +222,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     uploadPendingMax: whole(env, 'UPLOAD_PENDING_MAX', 20, 1),
     uploadPendingMaxBytes: whole(env, 'UPLOAD_PENDING_MAX_MB', 50, 1) * 1024 * 1024,
     uploadDailyLimit: whole(env, 'UPLOAD_DAILY_LIMIT', 50, 1),
+    videoDailyLimit: whole(env, 'VIDEO_DAILY_LIMIT', 10, 1),
     uploadMaxPixels: whole(env, 'UPLOAD_MAX_MEGAPIXELS', 40, 1) * 1_000_000,
     uploadMaxSide: whole(env, 'UPLOAD_MAX_SIDE', 10_000, 1),
     corsOrigins: [...new Set([...APP_ORIGINS, ...extraOrigins])],

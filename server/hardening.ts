@@ -67,6 +67,11 @@ export function refuseBarePreflights(app: FastifyInstance, headers: Record<strin
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/
 
+/** Whether a text holds a control character no member types (for fields read after the hooks, as a stream's). */
+export function hasControlCharacter(text: string): boolean {
+  return CONTROL.test(text)
+}
+
 /** Deeper than any form the app sends; a deeper body is refused before anything walks it recursively. */
 const MAX_DEPTH = 32
 

@@ -239,6 +239,19 @@ export interface InformationAddBody {
   content: string
 }
 
+export interface VideoUpdateBody {
+  videoId: Id
+  vipId: Id
+  flag: number | string
+}
+
+export interface VideoDeleteBody {
+  videoId: Id
+}
+
+/** The text fields of a video upload, read from its multipart body, with their longest lengths. */
+export const VIDEO_FIELD_LIMITS = { videoTitle: 50, phone: 20, videoDescribe: 1000, jwd: 100 } as const
+
 export interface VideoQuery extends PagingQuery {
   videoTypeId?: Optional<number>
   /** One video only. */
@@ -438,6 +451,16 @@ export const schemas = {
   },
   productDelete: {
     body: { type: 'object', required: ['productId'], properties: { productId: idSchema } },
+  },
+  videoUpdate: {
+    body: {
+      type: 'object',
+      required: ['videoId', 'vipId', 'flag'],
+      properties: { videoId: idSchema, vipId: idSchema, flag: { enum: [0, 1, '0', '1'] } },
+    },
+  },
+  videoDelete: {
+    body: { type: 'object', required: ['videoId'], properties: { videoId: idSchema } },
   },
   videoTypeList: { body: { type: 'object', properties: { videoTypeId: optionalIdSchema } } },
   videoQuery: {

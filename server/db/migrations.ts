@@ -749,6 +749,18 @@ const smsOutbox = (engine: EngineName): Migration => ({
   },
 })
 
+/** What members' own videos carry besides the demo's: a description, and where they were published from. */
+const videos: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('videos')
+      .addColumn('video_describe', 'text', (c) => c.notNull().defaultTo(''))
+      .execute()
+    await db.schema.alterTable('videos').addColumn('lng', 'double precision').execute()
+    await db.schema.alterTable('videos').addColumn('lat', 'double precision').execute()
+  },
+}
+
 export function migrationsFor(engine: EngineName): Record<string, Migration> {
   return {
     '001_schema': baseline(engine),
@@ -766,6 +778,7 @@ export function migrationsFor(engine: EngineName): Record<string, Migration> {
     '013_login_tries': loginTries,
     '014_repairs_information': repairsInformation(engine),
     '015_trade_purposes': tradePurposes,
+    '019_videos': videos,
     '022_sms_outbox': smsOutbox(engine),
   }
 }

@@ -191,7 +191,12 @@ export interface VideosTable {
   phone: string | null
   /** 0 published, 1 taken down. */
   flag: Generated<number>
+  /** Unix seconds. */
   created_at: number
+  video_describe: Generated<string>
+  /** Where the member published it from; null for the demo's videos. */
+  lng: number | null
+  lat: number | null
 }
 
 export interface AddressesTable {

@@ -23,11 +23,45 @@ export function jpegOf(width: number, height: number): Buffer {
 export const PNG = pngOf(64, 48)
 export const JPEG = jpegOf(64, 48)
 
-/** A multipart body holding one file, as the app's upload sends it. */
-export function multipart(file: { bytes: Buffer; name: string; type: string; field?: string }) {
+/** One ISO media box: its size, its type and its body. */
+function box(type: string, ...body: Buffer[]): Buffer {
+  const content = Buffer.concat(body)
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(8 + content.length, 0)
+  head.write(type, 4, 'latin1')
+  return Buffer.concat([head, content])
+}
+
+/** A video file as phones write it, as far as its container goes: file type, movie and media data boxes. */
+export function mp4Of(mediaBytes = 64, brand = 'isom'): Buffer {
+  const fileType = box(
+    'ftyp',
+    Buffer.from(brand, 'latin1'),
+    Buffer.alloc(4),
+    Buffer.from('isommp41', 'latin1'),
+  )
+  return Buffer.concat([
+    fileType,
+    box('moov', box('mvhd', Buffer.alloc(100))),
+    box('mdat', Buffer.alloc(mediaBytes)),
+  ])
+}
+
+export interface UploadedFile {
+  bytes: Buffer
+  name: string
+  type: string
+  field?: string
+}
+
+/** A multipart body holding text fields and then one file, as the app's upload sends it. */
+export function multipart(file: UploadedFile, fields: Record<string, string> = {}) {
   const boundary = '----trw' + Math.random().toString(16).slice(2)
+  const texts = Object.entries(fields).map(
+    ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  )
   const head =
-    `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'files'}"; ` +
+    `${texts.join('')}--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'files'}"; ` +
     `filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`
   return {
     payload: Buffer.concat([Buffer.from(head), file.bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
@@ -38,10 +72,11 @@ export function multipart(file: { bytes: Buffer; name: string; type: string; fie
 export async function upload(
   app: FastifyInstance,
   token: string | undefined,
-  file: { bytes: Buffer; name: string; type: string; field?: string },
+  file: UploadedFile,
   url = '/app/upload/file',
+  fields: Record<string, string> = {},
 ) {
-  const { payload, headers } = multipart(file)
+  const { payload, headers } = multipart(file, fields)
   const response = await app.inject({
     method: 'POST',
     url,

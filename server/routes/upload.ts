@@ -1,20 +1,23 @@
-import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Transaction } from 'kysely'
-import { randomUUID } from 'node:crypto'
-import { open, unlink } from 'node:fs/promises'
-import path from 'node:path'
 import { imageSize } from 'image-size'
 import { sql } from 'kysely'
 import { requireSignedIn } from '../auth'
 import { chinaDayStart } from '../chinaTime'
 import type { ServerConfig } from '../config'
 import type { Database, Db } from '../db/schema'
-import { fail, MSG, ok } from '../envelope'
+import { fail, ok } from '../envelope'
 import { forMember } from '../members'
+import {
+  keepUpload,
+  megabytes,
+  readOneFile,
+  removeUpload,
+  takeMultipart,
+  tooLargeMessage,
+} from '../uploadedFiles'
 
-/** Where stored uploads are served; the answered `path` starts with it. */
-export const UPLOAD_PREFIX = '/profile/upload/'
+export { tooLargeMessage, UPLOAD_PREFIX } from '../uploadedFiles'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 const SWEEP_EVERY_MS = 60 * 60 * 1000
@@ -28,15 +31,6 @@ export function pictureKind(head: Uint8Array): 'jpg' | 'png' | null {
   const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
   if (head.length >= png.length && png.every((byte, i) => head[i] === byte)) return 'png'
   return null
-}
-
-const megabytes = (bytes: number) => {
-  const mb = bytes / (1024 * 1024)
-  return Number.isInteger(mb) ? String(mb) : mb.toFixed(1)
-}
-
-export function tooLargeMessage(maxBytes: number): string {
-  return `图片不可大于${megabytes(maxBytes)}M`
 }
 
 /**
@@ -61,23 +55,6 @@ export function pictureSizeRefusal(
   if (width * height > limits.uploadMaxPixels)
     return `图片尺寸过大，不可超过${limits.uploadMaxPixels / 10_000}万像素`
   return null
-}
-
-/** Writes a new file and has it on disk, name included, before returning. */
-async function writeDurably(file: string, bytes: Uint8Array): Promise<void> {
-  const handle = await open(file, 'wx')
-  try {
-    await handle.writeFile(bytes)
-    await handle.sync()
-  } finally {
-    await handle.close()
-  }
-  const dir = await open(path.dirname(file), 'r')
-  try {
-    await dir.sync()
-  } finally {
-    await dir.close()
-  }
 }
 
 /**
@@ -117,13 +94,7 @@ export async function sweepUnusedUploads(db: Db, uploadDir: string, now: number)
     .where('created_at', '<', now - DAY_MS)
     .returning('path')
     .execute()
-  await Promise.all(
-    gone.map(({ path: served }) =>
-      unlink(path.join(uploadDir, path.basename(served))).catch((error: NodeJS.ErrnoException) => {
-        if (error.code !== 'ENOENT') throw error
-      }),
-    ),
-  )
+  await Promise.all(gone.map(({ path: served }) => removeUpload(uploadDir, served)))
   return gone.map((row) => row.path)
 }
 
@@ -167,56 +138,30 @@ export async function uploadRoutes(app: FastifyInstance) {
   const { db, config } = app
   const maxBytes = config.uploadMaxBytes
 
-  // One file per request; a larger one is cut off at the cap and refused.
-  await app.register(multipart, { limits: { fileSize: maxBytes, files: 1, fields: 10, parts: 12 } })
+  await takeMultipart(app)
 
   // Listings' and repair requests' pictures take the same path: judged, capped, named and recorded alike.
   const storePicture = async (request: FastifyRequest, reply: FastifyReply) => {
     const vipId = request.member!.vipId
-    if (!request.isMultipart()) return reply.code(400).send(fail(400, NO_FILE))
-    let bytes: Buffer | undefined
-    try {
-      for await (const part of request.parts()) {
-        if (part.type !== 'file') continue
-        if (part.fieldname !== 'files' || bytes) {
-          part.file.resume()
-          continue
-        }
-        bytes = await part.toBuffer()
-      }
-    } catch (error) {
-      if (error instanceof app.multipartErrors.RequestFileTooLargeError)
-        return fail(1, tooLargeMessage(maxBytes))
-      if (error instanceof app.multipartErrors.FilesLimitError) return fail(1, '一次只能上传一张图片')
-      // Reading the parts reads nothing but the request: whatever fails there (no boundary, a body cut
-      // short, a broken part) is the client's malformed upload.
-      request.log.info({ err: error }, 'malformed upload')
-      return reply.code(400).send(fail(400, MSG.badParams))
-    }
-    if (!bytes || bytes.length === 0) return fail(1, NO_FILE)
+    const read = await readOneFile(request, reply, {
+      field: 'files',
+      maxBytes,
+      tooLarge: tooLargeMessage(maxBytes),
+      noFile: NO_FILE,
+      oneOnly: '一次只能上传一张图片',
+    })
+    if ('refused' in read) return read.refused
+    const { bytes } = read
     const kind = pictureKind(bytes.subarray(0, 8))
     if (!kind) return fail(1, ONLY_PICTURES)
     const refusal = pictureSizeRefusal(bytes, kind, config)
     if (refusal) return fail(1, refusal)
 
-    const name = `${randomUUID().replace(/-/g, '')}.${kind}`
-    const file = path.join(config.uploadDir, name)
-    const served = `${UPLOAD_PREFIX}${name}`
     const now = config.now()
-    // The file is on disk before its row exists, so no row ever names an empty or missing file.
-    await writeDurably(file, bytes)
-    let refused: string | null
-    try {
-      refused = await recordWithinQuota(db, config, { path: served, vipId, bytes: bytes.length, now })
-    } catch (error) {
-      await unlink(file).catch(() => {})
-      throw error
-    }
-    if (refused) {
-      await unlink(file).catch(() => {})
-      return fail(1, refused)
-    }
-    return ok({ path: served })
+    const kept = await keepUpload(config, bytes, kind, (served) =>
+      recordWithinQuota(db, config, { path: served, vipId, bytes: bytes.length, now }),
+    )
+    return 'refused' in kept ? kept.refused : ok({ path: kept.served })
   }
   app.post('/app/upload/file', { preHandler: requireSignedIn() }, storePicture)
   app.post('/app/upload/repair', { preHandler: requireSignedIn() }, storePicture)
