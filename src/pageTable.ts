@@ -1,8 +1,18 @@
+import { h } from 'vue'
 import { definePageTable, withViews, type ViewLoader } from '@/core/nav/registry'
+import type { WorkPostKind } from '@/listings/findLive/findLive'
 import { screens, shellRoutes, type ScreenName } from './routes'
 
 // Each screen's view, its own chunk; screens still to be built share one chunk that says so.
 const pending = () => import('@/pending/PendingScreen.vue')
+
+/** The one view of both work posts, told which of them it is. */
+const workPost =
+  (kind: WorkPostKind): ViewLoader =>
+  () =>
+    import('@/listings/findLive/FindLiveScreen.vue').then(({ default: view }) => ({
+      default: () => h(view, { kind }),
+    }))
 
 const views: { readonly [K in ScreenName]?: ViewLoader } = {
   index: () => import('@/home/index/IndexScreen.vue'),
@@ -51,6 +61,10 @@ const views: { readonly [K in ScreenName]?: ViewLoader } = {
   message: () => import('@/mine/message/MessageScreen.vue'),
   messagelist: () => import('@/mine/messagelist/MessagelistScreen.vue'),
   messagelists: () => import('@/mine/messagelists/MessagelistsScreen.vue'),
+  addVedio: () => import('@/video/addVedio/AddVedioScreen.vue'),
+  myVedio: () => import('@/video/myVedio/MyVedioScreen.vue'),
+  findLive: workPost('live'),
+  findPerson: workPost('person'),
 }
 
 /** The app's page table: every screen of the route table with its view. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { effect } from 'vue'
+import { effect, ref } from 'vue'
 import type { ResponseEnvelope } from '../backend/envelope'
 import { createScreenLife, type ScreenLife } from '../shell/screenLife'
 import { FakeFeedback, noAnswer } from '../../../test/context'
@@ -176,6 +176,22 @@ describe('what the member is told', () => {
     await out
     expect(ui.loadingText).toBeNull()
     expect(toasts()).toEqual(said)
+  })
+
+  it('follows a loading text that changes while the request is out, and stops following at the answer', async () => {
+    const percent = ref(0)
+    let answer!: (reply: ResponseEnvelope) => void
+    const out = form().send(new Promise((resolve) => (answer = resolve)), {
+      loading: () => `上传中${percent.value}%`,
+    })
+    percent.value = 60
+    await vi.advanceTimersByTimeAsync(0)
+    answer(ok)
+    await out
+    percent.value = 80
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ui.loadingShown).toEqual(['上传中0%', '上传中60%'])
+    expect(ui.loadingText).toBeNull()
   })
 
   it('shows no loading indicator unless asked', async () => {

@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue'
+import { shallowRef, watch } from 'vue'
 import type { ResponseEnvelope } from '../backend/envelope'
 import { settle } from '../backend/settle'
 import type { ScreenLife } from '../shell/screenLife'
@@ -26,8 +26,11 @@ export interface SendPlan<A extends ResponseEnvelope> {
   checkToast?: ToastOptions
   /** The last step before sending (a dialog); false stops without a word. */
   ready?(): boolean | Promise<boolean>
-  /** The loading indicator's text while the request is out (empty for the bare indicator); none when absent. */
-  loading?: string
+  /**
+   * The loading indicator's text while the request is out (empty for the bare indicator); none when absent.
+   * A function is followed while the request is out (an upload's progress).
+   */
+  loading?: string | (() => string)
   request(): Promise<A>
   /** An answer with `code` 0 that is no success after all (a record missing) counts as refused. */
   accepts?(answer: A): boolean
@@ -85,8 +88,11 @@ export function createSubmit(ctx: { ui: Feedback }, life: ScreenLife, options: S
     }
     if (plan.ready && !(await plan.ready())) return (free(), false)
 
-    const loading = plan.loading !== undefined
-    if (loading) ctx.ui.loading(plan.loading ?? '')
+    const { loading } = plan
+    let stopLoading: (() => void) | undefined
+    if (typeof loading === 'function')
+      stopLoading = watch(loading, (text) => ctx.ui.loading(text), { immediate: true })
+    else if (loading !== undefined) ctx.ui.loading(loading)
     const outcome = await new Promise<{ ok: A } | { refused: A } | { failure: unknown }>((told) => {
       void settle(plan.request(), (answer) => told({ ok: answer }), {
         refused: (answer) => told({ refused: answer }),
@@ -94,7 +100,8 @@ export function createSubmit(ctx: { ui: Feedback }, life: ScreenLife, options: S
       })
     })
     // The indicator goes before anything is said, whatever the answer.
-    if (loading) ctx.ui.hideLoading()
+    stopLoading?.()
+    if (loading !== undefined) ctx.ui.hideLoading()
     if ('ok' in outcome && (!plan.accepts || plan.accepts(outcome.ok))) {
       void afterSuccess(plan, outcome.ok)
       return true

@@ -50,4 +50,17 @@ describe('PictureStrip', () => {
     if (canAdd) await add.trigger('click')
     expect(wrapper.emitted('add')?.length ?? 0).toBe(adds)
   })
+
+  it('draws a video as a small player, covered only while it is sent, with its own labels', async () => {
+    const video = item(5, { name: 'v.mp4', previewUrl: 'blob:v' })
+    const props = { items: [video], sending: null as number | null, canAdd: false, kind: 'video' as const }
+    const wrapper = mount(PictureStrip, { props })
+    expect(wrapper.find('video').attributes('src')).toBe('blob:v')
+    expect(wrapper.find('[role="progressbar"]').exists()).toBe(false)
+    await wrapper.setProps({ sending: 5, items: [{ ...video, percent: 30 }] })
+    expect(wrapper.find('[role="progressbar"]').text()).toBe('30%')
+    expect(wrapper.find('[aria-label="删除视频"]').exists()).toBe(true)
+    await wrapper.setProps({ items: [], sending: null, canAdd: true })
+    expect(wrapper.find('[aria-label="添加视频"]').exists()).toBe(true)
+  })
 })

@@ -244,4 +244,38 @@ describe('video uploads', () => {
     expect(queue.items[0]).toMatchObject({ failed: false, path: '', percent: 100 })
     expect(ctx.api.sent).toHaveLength(2)
   })
+
+  it('replaces the held video with a new pick when told to, but not with one it refuses', async () => {
+    const ctx = await testContext()
+    const queue = createUploadQueue(ctx, { kind: 'video', key: 'videoUpload', maxBytes: MB, replace: true })
+    const media = ctx.platform.media
+    media.picks.push(
+      [pickedFile('a.mp4', { type: 'video/mp4' })],
+      [pickedFile('big.mp4', { type: 'video/mp4', bytes: MB + 1 })],
+    )
+    await queue.pick()
+    await queue.pick()
+    media.picks.push(null, [pickedFile('b.mp4', { type: 'video/mp4' })])
+    await queue.pick()
+    expect(queue.items.map((item) => item.name)).toEqual(['a.mp4'])
+    await queue.pick()
+    expect(queue.items.map((item) => item.name)).toEqual(['b.mp4'])
+    expect(media.released).toEqual(['blob:test/big.mp4', 'blob:test/a.mp4'])
+  })
+
+  it('answers a form its one file sent: the answer, or the failure of its request', async () => {
+    const ctx = await testContext()
+    const queue = createUploadQueue(ctx, { kind: 'video', key: 'videoUpload', storedPath: () => '' })
+    await expect(queue.sendFile()).rejects.toThrow()
+    ctx.platform.media.picks.push([pickedFile('v.mp4', { type: 'video/mp4' })])
+    await queue.pick()
+    const failure = noAnswer()
+    ctx.api.reply('videoUpload', failure)
+    await expect(queue.sendFile()).rejects.toBe(failure)
+    ctx.api.reply('videoUpload', { code: 1, msg: '今日上传视频已达10个，请明天再试' })
+    await expect(queue.sendFile()).resolves.toEqual({ code: 1, msg: '今日上传视频已达10个，请明天再试' })
+    ctx.api.reply('videoUpload', { code: 0 })
+    await expect(queue.sendFile()).resolves.toEqual({ code: 0 })
+    expect(queue.items[0]).toMatchObject({ failed: false, path: '', percent: 100 })
+  })
 })

@@ -42,6 +42,8 @@ export interface UploadQueueOptions {
   storedPath?: (answer: ResponseEnvelope & Record<string, unknown>) => string | null
   /** Send each file as soon as it is picked (the default for pictures) or only on `send` (for videos). */
   sendOnPick?: boolean
+  /** A pick on a full queue replaces the oldest files (a form holding one video picks again). */
+  replace?: boolean
   /** Pictures are redrawn on the device before sending; `false` sends them as picked. */
   compress?: Compressor | false
   /** Longest video accepted, in seconds; also limits a camera recording unless `recordSeconds` says otherwise. */
@@ -67,6 +69,11 @@ export interface UploadQueue {
   pick(): Promise<UploadItem[]>
   /** Sends every file not yet stored, failed ones again, one by one; resolves when the queue is idle. */
   send(): Promise<void>
+  /**
+   * Sends the queue's first file (a form whose one file goes with its fields) and resolves with the
+   * backend's answer to it; rejects as its request did when no answer came, or when there is no file.
+   */
+  sendFile(): Promise<ResponseEnvelope>
   retry(item: UploadItem): Promise<void>
   /** Drops a file, and every other with the same stored path, releasing their previews. */
   remove(item: UploadItem): void
@@ -98,8 +105,9 @@ export function createUploadQueue(ctx: UploadPorts, options: UploadQueueOptions)
   const sendOnPick = options.sendOnPick ?? kind === 'image'
   const compress = kind === 'image' && options.compress !== false ? (options.compress ?? compressImage) : null
 
-  // The picked files stay out of reactive state; `ready` is the file as sent, prepared once.
-  const held = new Map<number, { file: PickedFile; ready?: Promise<UploadFile> }>()
+  // The picked files stay out of reactive state; `ready` is the file as sent, prepared once, and `failure`
+  // what the last attempt's request rejected with.
+  const held = new Map<number, { file: PickedFile; ready?: Promise<UploadFile>; failure?: unknown }>()
   let nextId = 1
   let disposed = false
   let sweeps = 0
@@ -128,7 +136,7 @@ export function createUploadQueue(ctx: UploadPorts, options: UploadQueueOptions)
   }
 
   async function pick(): Promise<UploadItem[]> {
-    const room = free.value
+    const room = options.replace ? max : free.value
     if (room === 0 || disposed) return []
     const source = options.source ?? 'any'
     let files: PickedFile[]
@@ -150,16 +158,22 @@ export function createUploadQueue(ctx: UploadPorts, options: UploadQueueOptions)
       release(files)
       return []
     }
-    const taken = files.slice(0, free.value)
+    const taken = files.slice(0, room)
     release(files.slice(taken.length))
-    const added: UploadItem[] = []
-    for (const file of taken) {
+    const accepted = taken.filter((file) => {
       const problem = problemOf(file)
       if (problem) {
         release([file])
         void ctx.ui.toast(problem)
-        continue
       }
+      return !problem
+    })
+    // Replaced only by files that pass: a refused pick keeps what was there.
+    if (options.replace)
+      for (const old of state.items.slice(0, Math.max(0, state.items.length + accepted.length - max)))
+        remove(old)
+    const added: UploadItem[] = []
+    for (const file of accepted.slice(0, free.value)) {
       const id = nextId++
       held.set(id, { file })
       state.items.push({
@@ -200,8 +214,10 @@ export function createUploadQueue(ctx: UploadPorts, options: UploadQueueOptions)
         },
       })) as ResponseEnvelope & Record<string, unknown>
       path = isOk(answer) ? storedPath(answer) : null
-    } catch {
+      delete entry.failure
+    } catch (error) {
       path = null
+      entry.failure = error
     }
     if (!held.has(item.id)) return
     item.answer = answer
@@ -256,6 +272,14 @@ export function createUploadQueue(ctx: UploadPorts, options: UploadQueueOptions)
     send() {
       for (const item of state.items) item.failed = false
       return drain()
+    },
+    async sendFile() {
+      const item = state.items[0]
+      if (!item) throw new Error('no file to send')
+      item.failed = false
+      await drain()
+      if (item.answer) return item.answer
+      throw held.get(item.id)?.failure ?? new Error('the file was removed while it was sent')
     },
     retry(item: UploadItem) {
       const current = state.items.find((other) => other.id === item.id)
