@@ -1,4 +1,4 @@
-import { h } from 'vue'
+import { defineComponent, h } from 'vue'
 import { definePageTable, withViews, type ViewLoader } from '@/core/nav/registry'
 import type { WorkPostKind } from '@/listings/findLive/findLive'
 import { screens, shellRoutes, type ScreenName } from './routes'
@@ -6,12 +6,13 @@ import { screens, shellRoutes, type ScreenName } from './routes'
 // Each screen's view, its own chunk; screens still to be built share one chunk that says so.
 const pending = () => import('@/pending/PendingScreen.vue')
 
-/** The one view of both work posts, told which of them it is. */
+/** The one view of both work posts, told which of them it is (marked a module, as the page host unwraps one). */
 const workPost =
   (kind: WorkPostKind): ViewLoader =>
   () =>
     import('@/listings/findLive/FindLiveScreen.vue').then(({ default: view }) => ({
-      default: () => h(view, { kind }),
+      __esModule: true,
+      default: defineComponent({ name: 'WorkPostScreen', setup: () => () => h(view, { kind }) }),
     }))
 
 const views: { readonly [K in ScreenName]?: ViewLoader } = {
