@@ -42,6 +42,7 @@ import { repairRoutes } from './routes/repairs'
 import { uploadRoutes } from './routes/upload'
 import { videoRoutes } from './routes/videos'
 import { vipRoutes } from './routes/vip'
+import { walletRoutes } from './routes/wallet'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -146,6 +147,7 @@ export async function buildServer(opts: { db: Store; config: ServerConfig }): Pr
   await app.register(videoRoutes)
   await app.register(mallOrderRoutes)
   await app.register(payRoutes)
+  await app.register(walletRoutes)
   await app.register(repairRoutes)
   await app.register(informationRoutes)
   await app.register(invitationRoutes)

@@ -27,7 +27,16 @@ type Tx = Transaction<Database> | Kysely<Database>
 /** Adds to (or takes from, when negative) a member's balance, with its ledger row; false when it would go below 0. */
 export async function moveBalance(
   tx: Tx,
-  move: { vipId: number; change: Cents; kind: string; orderId: number | null; nowMs: number },
+  move: {
+    vipId: number
+    change: Cents
+    kind: string
+    orderId: number | null
+    /** The cash-out request a hold or release belongs to; the trade a recharge came from. */
+    cashoutId?: number
+    tradeId?: number
+    nowMs: number
+  },
 ): Promise<boolean> {
   if (move.change >= 0) {
     await tx
@@ -56,6 +65,8 @@ export async function moveBalance(
       change_cents: move.change,
       kind: move.kind,
       order_id: move.orderId,
+      cashout_id: move.cashoutId ?? null,
+      trade_id: move.tradeId ?? null,
       created_at: unixSeconds(move.nowMs),
     })
     .execute()

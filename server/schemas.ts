@@ -73,6 +73,21 @@ const yuanSchema = {
   ],
 } as const
 
+export interface CashWithdrawalBody {
+  vipId: Id
+  lx: string
+  price: number | string
+  cardNumber: string
+  name: string
+}
+
+export interface MoneyRecordsBody {
+  vipId: Id
+  flag: number | string
+  startDate?: string | null
+  endDate?: string | null
+}
+
 export interface PayBalanceLine {
   commodityId: Id
   commodityName?: string | null
@@ -784,5 +799,51 @@ export const schemas = {
       maxItems: 500,
       items: { type: 'object', required: ['cartId'], properties: { cartId: idSchema } },
     },
+  },
+  rechargePreOrder: {
+    body: {
+      type: 'object',
+      required: ['vipId', 'price'],
+      properties: { vipId: idSchema, price: yuanSchema, subject: optionalTextSchema(64) },
+    },
+  },
+  chongeState: {
+    body: {
+      type: 'object',
+      required: ['payOrderId'],
+      properties: { payOrderId: { type: 'string', minLength: 1, maxLength: 64 } },
+    },
+  },
+  cashWithdrawal: {
+    body: {
+      type: 'object',
+      required: ['vipId', 'lx', 'price', 'cardNumber', 'name'],
+      properties: {
+        vipId: idSchema,
+        lx: { type: 'string', maxLength: 50 },
+        price: yuanSchema,
+        payMethod: optionalTextSchema(8),
+        wxopenid: optionalTextSchema(64),
+        cardNumber: { type: 'string', maxLength: 40 },
+        payeeAccount: optionalTextSchema(64),
+        payeeRealName: optionalTextSchema(50),
+        name: { type: 'string', maxLength: 50 },
+      },
+    },
+  },
+  moneyRecords: {
+    body: {
+      type: 'object',
+      required: ['vipId', 'flag'],
+      properties: {
+        vipId: idSchema,
+        flag: { enum: [0, 1, '0', '1'] },
+        startDate: { anyOf: [{ type: 'string', pattern: '^(?:\\d{4}-\\d{2}-\\d{2})?$' }, { type: 'null' }] },
+        endDate: { anyOf: [{ type: 'string', pattern: '^(?:\\d{4}-\\d{2}-\\d{2})?$' }, { type: 'null' }] },
+      },
+    },
+  },
+  memberOnly: {
+    body: { type: 'object', required: ['vipId'], properties: { vipId: idSchema } },
   },
 } as const

@@ -729,6 +729,52 @@ const tradePurposes: Migration = {
   },
 }
 
+/**
+ * Cash-out requests, whose amounts the ledger holds and releases; the trade a recharge was booked from, once,
+ * marked on the trade and guarded by a unique index on the ledger.
+ */
+const wallet = (engine: EngineName): Migration => ({
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('cashouts')
+      .addColumn('cashout_id', 'integer', generatedId(engine))
+      .addColumn('vip_id', 'integer', (c) => c.notNull().references('members.vip_id').onDelete('cascade'))
+      .addColumn('amount_cents', 'bigint', (c) => c.notNull().check(sql`amount_cents > 0`))
+      .addColumn('bank_name', 'text', (c) => c.notNull())
+      .addColumn('card_number', 'text', (c) => c.notNull())
+      .addColumn('holder_name', 'text', (c) => c.notNull())
+      .addColumn('state', 'text', (c) =>
+        c
+          .notNull()
+          .defaultTo('pending')
+          .check(sql`state IN ('pending', 'paid', 'rejected')`),
+      )
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('settled_at', 'integer')
+      .execute()
+    await db.schema.createIndex('cashouts_vip').on('cashouts').columns(['vip_id', 'created_at']).execute()
+    await db.schema.alterTable('trades').addColumn('booked_at', 'integer').execute()
+    await db.schema.createIndex('trades_out_trade_no').on('trades').column('out_trade_no').execute()
+    await db.schema
+      .alterTable('ledger')
+      .addColumn('cashout_id', 'integer', (c) => c.references('cashouts.cashout_id').onDelete('set null'))
+      .execute()
+    await db.schema
+      .alterTable('ledger')
+      .addColumn('trade_id', 'integer', (c) => c.references('trades.trade_id').onDelete('set null'))
+      .execute()
+    await db.schema.createIndex('ledger_member_kind').on('ledger').columns(['vip_id', 'kind']).execute()
+    // A trade is booked to a balance once, whatever asks for it.
+    await db.schema
+      .createIndex('ledger_one_recharge_per_trade')
+      .unique()
+      .on('ledger')
+      .column('trade_id')
+      .where(sql.ref('kind'), '=', 'recharge')
+      .execute()
+  },
+})
+
 /** The SMS sandbox's outbox, so every process of one backend reads what any of them sent. */
 const smsOutbox = (engine: EngineName): Migration => ({
   async up(db: AnyDb) {
@@ -778,6 +824,7 @@ export function migrationsFor(engine: EngineName): Record<string, Migration> {
     '013_login_tries': loginTries,
     '014_repairs_information': repairsInformation(engine),
     '015_trade_purposes': tradePurposes,
+    '016_wallet': wallet(engine),
     '019_videos': videos,
     '022_sms_outbox': smsOutbox(engine),
   }

@@ -384,6 +384,8 @@ export interface TradesTable {
   status: Generated<TradeStatus>
   created_at: number
   settled_at: number | null
+  /** When a confirmed recharge was added to the balance; null until then. */
+  booked_at: number | null
 }
 
 export interface LedgerTable {
@@ -393,7 +395,27 @@ export interface LedgerTable {
   change_cents: number
   kind: string
   order_id: number | null
+  /** The cash-out request a hold or its release belongs to. */
+  cashout_id: number | null
+  /** The trade a recharge was paid by. */
+  trade_id: number | null
   created_at: number
+}
+
+export type CashoutState = 'pending' | 'paid' | 'rejected'
+
+/** A member's request to pay part of the balance out to a bank card; its amount is held until settled. */
+export interface CashoutsTable {
+  cashout_id: Generated<number>
+  vip_id: number
+  amount_cents: number
+  bank_name: string
+  /** Every digit but the last four masked. */
+  card_number: string
+  holder_name: string
+  state: Generated<CashoutState>
+  created_at: number
+  settled_at: number | null
 }
 
 /** Code requests of one client address, per clock hour and per China's calendar day. */
@@ -484,6 +506,7 @@ export interface Database {
   mall_order_lines: MallOrderLinesTable
   trades: TradesTable
   ledger: LedgerTable
+  cashouts: CashoutsTable
   equipment_types: EquipmentTypesTable
   refueling_equipment: RefuelingEquipmentTable
   oil_orders: OilOrdersTable

@@ -49,7 +49,7 @@ export async function seedDemo(store: Store, options: SeedOptions): Promise<bool
   await seedMall(store.db, store.engine, { now })
   if (options.demoOrders !== false) await seedOrders(store.db, { now, demoPhone: options.demoPhone })
   await seedRefuelling(store.db, { now, phones: [options.demoPhone, VIP_PHONE, EXPIRED_PHONE] })
-  await seedWallets(store.db, { now, demoPhone: options.demoPhone })
+  await seedWallets(store.db, { now, demoPhone: options.demoPhone, vipPhone: VIP_PHONE })
   await seedRepairs(store.db, { now, phones: [options.demoPhone, VIP_PHONE, EXPIRED_PHONE] })
   await seedInformationTypes(store.db)
   return seeded

@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { Insertable } from 'kysely'
 import { randomBytes } from 'node:crypto'
 import { currentMember, requireMember, requireSignedIn } from '../auth'
 import { unixSeconds } from '../chinaTime'
 import { fail, ok } from '../envelope'
 import { amountDue, balanceOf, NO_ORDER, ORDER_STATE } from '../mallOrders'
+import type { Db, TradesTable } from '../db/schema'
 import { centsToYuan, priceCents } from '../money'
 import { schemas, toId, type Id } from '../schemas'
 
@@ -23,6 +25,16 @@ const NAME_OF = { alipay: '支付宝', wxpay: '微信支付' } as const
 /** Where the sandbox cashier of a trade is; the pre-order answers it as the provider's order information. */
 export function cashierPath(token: string): string {
   return `/sandbox/cashier/${token}`
+}
+
+/** Opens a trade for the cashier to settle; answers the secret token that names its cashier page. */
+export async function openTrade(db: Db, trade: Omit<Insertable<TradesTable>, 'token'>): Promise<string> {
+  const token = randomBytes(24).toString('base64url')
+  await db
+    .insertInto('trades')
+    .values({ ...trade, token, subject: trade.subject.trim() || trade.out_trade_no })
+    .execute()
+  return token
 }
 
 function escapeHtml(text: string): string {
@@ -90,20 +102,15 @@ export async function payRoutes(app: FastifyInstance) {
         if (!order) return fail(1, NO_ORDER)
         if (order.state !== ORDER_STATE.unpaid) return fail(1, '该订单已支付或已关闭')
         if (cents !== amountDue(order)) return fail(1, '支付金额与订单金额不符')
-        const token = randomBytes(24).toString('base64url')
-        await db
-          .insertInto('trades')
-          .values({
-            token,
-            provider,
-            vip_id: vipId,
-            order_id: order.order_id,
-            out_trade_no: outTradeNo,
-            subject: subject.trim() || outTradeNo,
-            amount_cents: cents,
-            created_at: unixSeconds(config.now()),
-          })
-          .execute()
+        const token = await openTrade(db, {
+          provider,
+          vip_id: vipId,
+          order_id: order.order_id,
+          out_trade_no: outTradeNo,
+          subject,
+          amount_cents: cents,
+          created_at: unixSeconds(config.now()),
+        })
         return ok({ data: cashierPath(token) })
       },
     )

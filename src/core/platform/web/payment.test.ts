@@ -37,7 +37,17 @@ describe('the sandbox cashier in a browser', () => {
     await expect(paying).rejects.toEqual(new PaymentNotMade(result))
   })
 
-  it.each([undefined, '', 'https://evil.test/sandbox/cashier/x', '/elsewhere'])(
+  it('takes WeChat Pay parameters whose prepay id names the cashier page', async () => {
+    const paying = webPayment(BACKEND).pay('wxpay', {
+      payOrderCode: 'CZ1',
+      prepayid: 'abcdefghijklmnopqrstuvwx',
+    })
+    expect(cashierFrame().src).toBe(`${BACKEND}/sandbox/cashier/abcdefghijklmnopqrstuvwx`)
+    tell(cashierFrame(), 'paid')
+    await expect(paying).resolves.toBeUndefined()
+  })
+
+  it.each([undefined, '', 'https://evil.test/sandbox/cashier/x', '/elsewhere', { prepayid: '../x' }, {}])(
     'opens nothing for order information %s',
     async (orderInfo) => {
       await expect(webPayment(BACKEND).pay('alipay', orderInfo)).rejects.toBeInstanceOf(PaymentNotMade)

@@ -11,16 +11,24 @@ export class PaymentNotMade extends Error {
   }
 }
 
+/** The sandbox cashier's address in order information: the page itself, or WeChat Pay's prepay id naming it. */
+function cashierAddress(orderInfo: unknown): string | null {
+  if (typeof orderInfo === 'string') return orderInfo || null
+  const prepayId = (orderInfo as { prepayid?: unknown } | null)?.prepayid
+  return typeof prepayId === 'string' && /^[A-Za-z0-9_-]+$/.test(prepayId) ? CASHIER_PATH + prepayId : null
+}
+
 /**
  * Payments in a browser: the backend's sandbox cashier, whose page the pre-order answers as the order
- * information, shown over the app in a frame. Its "确认支付" or "取消" ends the payment; the page tells the app
+ * information (or WeChat Pay's parameters whose prepay id names it), shown over the app in a frame. Its "确认支付" or "取消" ends the payment; the page tells the app
  * by a message, which is taken only from that frame and the backend's origin.
  */
 export function webPayment(baseUrl: string): PaymentPort {
   return {
     pay(provider, orderInfo) {
       const backend = new URL(baseUrl || globalThis.location.origin, globalThis.location.href)
-      const cashier = typeof orderInfo === 'string' && orderInfo ? new URL(orderInfo, backend) : null
+      const address = cashierAddress(orderInfo)
+      const cashier = address ? new URL(address, backend) : null
       if (!cashier || cashier.origin !== backend.origin || !cashier.pathname.startsWith(CASHIER_PATH))
         return Promise.reject(new PaymentNotMade('no-order-info'))
       return new Promise<void>((resolve, reject) => {
