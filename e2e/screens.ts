@@ -77,6 +77,11 @@ export const BUILT_SCREENS: readonly BuiltScreen[] = [
     params: { orderNum: '2026030208000012345678', totalPrice: '375', productName: '壳牌劲霸' },
   },
   { route: 'pages/mine/orders/orders', member: true },
+  { route: 'pages/mine/wallet/wallet', member: true, back: '.wallet__back' },
+  { route: 'pages/mine/recharge/recharge', member: true },
+  { route: 'pages/mine/cashOut/cashOut', member: true },
+  { route: 'pages/mine/moneyLogs/moneyLogs', params: { title: '提现记录', flag: '1' }, member: true },
+  { route: 'pages/mine/moneyGetLogs/moneyGetLogs', member: true },
   {
     route: 'pages/mine/orderDetail/orderDetail',
     params: { orderId: '2026030208000012345678' },

@@ -514,6 +514,13 @@ const addAddress = (): string => `
   <rect x="30" y="16" width="4" height="32" rx="2" fill="${BLUE}"/>
   <rect x="16" y="30" width="32" height="4" rx="2" fill="${BLUE}"/>`
 
+// The wallet's and the recharge screen's header: the theme blue with two soft rings.
+const walletHeader = (): string => `
+  <defs>${gradient('wallet-bg', '#2a6fc4', BLUE, [0, 0, 1, 1])}</defs>
+  <rect width="750" height="420" fill="url(#wallet-bg)"/>
+  <circle cx="660" cy="60" r="190" fill="#ffffff" fill-opacity="0.06"/>
+  <circle cx="80" cy="400" r="150" fill="#ffffff" fill-opacity="0.05"/>`
+
 const pictures: Picture[] = [
   { path: 'static/index/index.png', width: 96, height: 96, body: house(), tint: GREY },
   { path: 'static/index/index_fill.png', width: 96, height: 96, body: houseFill(), tint: BLUE },
@@ -557,6 +564,7 @@ const pictures: Picture[] = [
     colors: 128,
   },
   { path: 'static/mine/details_chongzhi.png', width: 80, height: 80, body: walletPay() },
+  { path: 'static/mine/wallet_bg.png', width: 750, height: 420, body: walletHeader(), colors: 64 },
   { path: 'static/mine/order/noOrder.png', width: 320, height: 320, body: noOrder() },
   { path: 'static/index/shop/add_address.png', width: 64, height: 64, body: addAddress(), tint: BLUE },
   { path: 'static/bground.png', width: 249, height: 249, body: placeholder(), rgb: true },

@@ -11,6 +11,7 @@ import type { OilTruckMember } from '@/services/oilUser/oilUser'
 import type { MallOrder } from '@/mine/orders/mallOrder'
 import type { RepairRecord } from '@/services/repair'
 import type { VideoRecord, VideoType } from '@/video/video'
+import type { MoneyRecord, RechargeOrder } from '@/wallet/moneyRecord'
 
 // Answers that carry only `code` and `msg`. `type`, a bare array, is read through `postForStatus` instead.
 type OnlyCodeAndMsg = Record<never, never>
@@ -75,5 +76,11 @@ declare module '@/core/backend/answers' {
     repairAdd: { data: number | string }
     repairList: { repairList: RepairRecord[] }
     repairUpdate: OnlyCodeAndMsg
+    alipush: { data: RechargeOrder }
+    wxpush: { data: RechargeOrder }
+    chongeState: OnlyCodeAndMsg
+    wxCashWithdrawal: OnlyCodeAndMsg
+    recharge: { data: MoneyRecord[] }
+    profitLog: { data: MoneyRecord[] }
   }
 }

@@ -66,6 +66,11 @@ const views: { readonly [K in ScreenName]?: ViewLoader } = {
   myVedio: () => import('@/video/myVedio/MyVedioScreen.vue'),
   findLive: workPost('live'),
   findPerson: workPost('person'),
+  wallet: () => import('@/wallet/wallet/WalletScreen.vue'),
+  recharge: () => import('@/wallet/recharge/RechargeScreen.vue'),
+  cashOut: () => import('@/wallet/cashOut/CashOutScreen.vue'),
+  moneyLogs: () => import('@/wallet/moneyLogs/MoneyLogsScreen.vue'),
+  moneyGetLogs: () => import('@/wallet/moneyGetLogs/MoneyGetLogsScreen.vue'),
 }
 
 /** The app's page table: every screen of the route table with its view. */

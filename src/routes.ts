@@ -90,8 +90,8 @@ const rows = {
   orders: page('pages/mine/orders/orders', '我的订单', white, { member: true }),
   orderDetail: page('pages/mine/orderDetail/orderDetail', '订单详情', white, { params: orderId }),
   wallet: page('pages/mine/wallet/wallet', '我的钱包', none, { member: true }),
-  recharge: page('pages/mine/recharge/recharge', '在线充值', white),
-  cashOut: page('pages/mine/cashOut/cashOut', '提现', white),
+  recharge: page('pages/mine/recharge/recharge', '在线充值', white, { member: true }),
+  cashOut: page('pages/mine/cashOut/cashOut', '提现', white, { member: true }),
   message: page('pages/mine/message/message', '消息中心', white),
   myPublish: page('pages/mine/myPublish/myPublish', '我的发布', whiteRefresh, { member: true }),
   aboutUs: page('pages/mine/aboutUs/aboutUs', '关于我们', white),
@@ -131,7 +131,8 @@ const rows = {
   otherDetail: page('pages/index/otherDetail/otherDetail', '设备详情', transparent, { params: productId }),
   // Titled at load from its `title` parameter; the default title stands until then.
   moneyLogs: page('pages/mine/moneyLogs/moneyLogs', DEFAULT_TITLE, plain, {
-    params: takes<{ title: string; flag: string }>(),
+    params: takes<{ title?: string; flag?: string }>(),
+    member: true,
   }),
   tireRepair: page('pages/index/tireRepair/tireRepair', '补胎维修', {
     titleBar: 'default',
@@ -151,7 +152,7 @@ const rows = {
   }),
   agreement: page('pages/login/agreement/agreement', '用户协议', plain),
   vipPrivilege: page('pages/index/vipPrivilege/vipPrivilege', '会员特权', white),
-  moneyGetLogs: page('pages/mine/moneyGetLogs/moneyGetLogs', '收益记录', white),
+  moneyGetLogs: page('pages/mine/moneyGetLogs/moneyGetLogs', '收益记录', white, { member: true }),
   setting: page('pages/mine/setting/setting', '设置', white),
   tireRepairLogs: page('pages/index/tireRepairLogs/tireRepairLogs', '维修订单', white, {
     member: true,

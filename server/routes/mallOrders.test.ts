@@ -250,7 +250,9 @@ describe('the orders of a member', () => {
     expect((await post('/app/order/list', { vipId: demo.vipId }, other.token)).status).toBe(403)
     expect((await get('/app/balance/get', { vipId: demo.vipId }, other.token)).status).toBe(403)
     expect(await orderState(db, orderNo)).toMatchObject({ state: 0, pay_method: null })
-    expect((await db.selectFrom('trades').selectAll().execute()).length).toBe(0)
+    expect((await db.selectFrom('trades').selectAll().where('purpose', '=', 'order').execute()).length).toBe(
+      0,
+    )
   })
 
   it('takes a refund request on a paid order only', async () => {
@@ -332,7 +334,7 @@ describe('the operator command', () => {
     await cashier((await preOrder(WXPAY, orderNo, '10')).body.data, 'confirm')
     await pay(orderNo, 1)
     expect(await refundOrder(db, orderNo, config.now())).toBeNull()
-    const trades = await db.selectFrom('trades').select('status').execute()
+    const trades = await db.selectFrom('trades').select('status').where('purpose', '=', 'order').execute()
     expect(trades).toEqual([{ status: 'refunded' }])
     expect(await db.selectFrom('ledger').select('kind').where('kind', '=', 'order_refund').execute()).toEqual(
       [],

@@ -56,7 +56,7 @@ function sandboxPage(reply: FastifyReply, ancestors: string[], title: string, bo
   reply.removeHeader('X-Frame-Options')
   reply.header(
     'Content-Security-Policy',
-    `default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors ${ancestors.join(' ')}`,
+    `default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors ${ancestors.join(' ')}`,
   )
   reply.type('text/html; charset=utf-8')
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
@@ -64,10 +64,30 @@ function sandboxPage(reply: FastifyReply, ancestors: string[], title: string, bo
 <style>${PAGE_STYLE}</style></head><body><main>${body}</main></body></html>`
 }
 
-/** Tells the app framing the cashier how the trade ended; the page alone shows the result as text. */
+/**
+ * Tells the app framing the cashier how the trade ended; the page alone shows the result as text. Framed, the
+ * choice is sent without leaving the page: a navigation inside the frame would add entries to the app's history,
+ * and its back arrow would first step back through them.
+ */
 const CASHIER_SCRIPT = `(function () {
-  var result = document.currentScript && document.currentScript.getAttribute('data-result')
-  if (window.parent !== window) window.parent.postMessage({ type: 'trw-cashier', result: result }, '*')
+  var script = document.currentScript
+  var result = script && script.getAttribute('data-result')
+  function tell(result) {
+    window.parent.postMessage({ type: 'trw-cashier', result: result }, '*')
+  }
+  if (window.parent === window) return
+  if (result) return tell(result)
+  Array.prototype.forEach.call(document.forms, function (form) {
+    form.addEventListener('submit', function (event) {
+      event.preventDefault()
+      fetch(form.action, { method: 'POST' })
+        .then(function (answer) { return answer.text() })
+        .then(function (page) {
+          var ended = /data-result="(\\w+)"/.exec(page)
+          tell(ended ? ended[1] : 'closed')
+        }, function () { tell('closed') })
+    })
+  })
 })()
 `
 
@@ -140,7 +160,8 @@ export async function payRoutes(app: FastifyInstance) {
 <div class="subject">${escapeHtml(trade.subject)}</div>
 <div class="note">沙箱收银台：不会真实扣款</div>
 <form method="post" action="${action('confirm')}"><button class="confirm" type="submit">确认支付</button></form>
-<form method="post" action="${action('cancel')}"><button class="cancel" type="submit">取消</button></form>`
+<form method="post" action="${action('cancel')}"><button class="cancel" type="submit">取消</button></form>
+<script src="/sandbox/cashier.js"></script>`
           : `<h1>该交易已结束</h1><script src="/sandbox/cashier.js" data-result="closed"></script>`
       return sandboxPage(reply, ancestors, '收银台', body)
     },

@@ -9,6 +9,7 @@ import { openStore } from '../db/open'
 import type { Db } from '../db/schema'
 import { moveBalance } from '../mallOrders'
 import {
+  type Answer,
   DEMO_PHONE,
   EXPIRED_PHONE,
   sharedPgDatabase,
@@ -280,10 +281,10 @@ describe('every wallet route', () => {
 })
 
 /** The outcome of `count` requests sent at once: how many were accepted, and how long they took. */
-async function atOnce(requests: (() => Promise<{ body: { code: number } }>)[]) {
+async function atOnce(requests: (() => Promise<Answer>)[]) {
   const started = performance.now()
   const answers = await Promise.all(requests.map((send) => send()))
-  return { codes: answers.map((a) => a.body.code), ms: Math.round(performance.now() - started) }
+  return { codes: answers.map((a) => a.body.code as number), ms: Math.round(performance.now() - started) }
 }
 
 describe('one balance under concurrent cash-outs and payments', () => {
