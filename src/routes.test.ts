@@ -40,11 +40,15 @@ describe('page registry', () => {
       'pages/mine/addresslist/addresslist',
       'pages/mine/orders/orders',
       'pages/mine/wallet/wallet',
+      'pages/mine/recharge/recharge',
+      'pages/mine/cashOut/cashOut',
       'pages/mine/myPublish/myPublish',
       'pages/mine/lease/lease',
       'pages/mine/leaseDetail/leaseDetail',
+      'pages/mine/moneyLogs/moneyLogs',
       'pages/mine/myfriend/myfriend',
       'pages/mine/myRepair/myRepair',
+      'pages/mine/moneyGetLogs/moneyGetLogs',
       'pages/index/tireRepairLogs/tireRepairLogs',
     ])
   })
