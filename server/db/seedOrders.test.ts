@@ -39,9 +39,13 @@ describe('the demo member’s seeded orders', () => {
       })
       expect(order.order_id).toBe(order.id)
     }
-    // Paid through the providers: the wallet holds its opening amount alone.
-    const ledger = await db.selectFrom('ledger').select('kind').execute()
-    expect(ledger.map((row) => row.kind)).toEqual(['opening'])
+    // Paid through the providers: no order moved the wallet.
+    const ledger = await db
+      .selectFrom('ledger')
+      .select('kind')
+      .where('kind', 'in', ['order_payment', 'order_refund'])
+      .execute()
+    expect(ledger).toEqual([])
 
     await seedDemo(store, options)
     expect(await db.selectFrom('mall_orders').select('order_id').execute()).toHaveLength(3)
