@@ -10,9 +10,9 @@ import type { ScreenPage } from '@/core/shell/page'
 export const PRESETS = ['30', '50', '100', '120', '150', '200'] as const
 
 export const CHANNELS = [
-  { channel: 'alipay', name: '支付宝', icon: '/static/mine/zhifubao.png' },
-  { channel: 'wxpay', name: '微信支付', icon: '/static/mine/weixin.png' },
-] as const satisfies readonly { channel: PaymentProvider; name: string; icon: string }[]
+  { value: 'alipay', name: '支付宝', icon: '/static/mine/zhifubao.png' },
+  { value: 'wxpay', name: '微信支付', icon: '/static/mine/weixin.png' },
+] as const satisfies readonly { value: PaymentProvider; name: string; icon: string }[]
 
 export function createRechargeScreen(ctx: AppContext, page: ScreenPage) {
   const state = reactive({
