@@ -5,6 +5,7 @@ import { describe, expect, it, onTestFinished } from 'vitest'
 import { startBackend } from './dev/backendProcess'
 import { openPostgres } from './db/engines/postgres'
 import { createLoginThrottle } from './loginThrottle'
+import { moveBalance } from './mallOrders'
 import { placeOrder, setBalance } from './routes/mallOrders.test-support'
 import {
   DEMO_PHONE,
@@ -372,6 +373,70 @@ describe.runIf(TEST_ENGINE === 'postgres')('payments through two backend process
         .where('vip_id', '=', vipInfo.vipId)
         .executeTakeFirstOrThrow()
       expect(wallet.balance_cents).toBe(0)
+    },
+  )
+})
+
+describe.runIf(TEST_ENGINE === 'postgres')('cash-outs and payments through two backend processes', () => {
+  it(
+    'take one balance no further than it goes, and leave it the sum of its ledger',
+    { timeout: 60_000 },
+    async () => {
+      const url = await sharedPgDatabase()
+      const [a, b] = await Promise.all([startProcess(url, {}), startProcess(url, {})])
+      const db = openPostgres(url, 2)
+      onTestFinished(() => db.destroy())
+      const signIn = await fetch(`${a}/app/vip/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(login(EXPIRED_PHONE, PASSWORD)),
+      })
+      const { vipInfo, token } = await signIn.json()
+      const vipId: number = vipInfo.vipId
+      const post = async (base: string, route: string, body: object) => {
+        const response = await fetch(base + route, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify(body),
+        })
+        return (await response.json()) as { code: number }
+      }
+      await db
+        .transaction()
+        .execute((tx) =>
+          moveBalance(tx, { vipId, change: 30_000, kind: 'recharge', orderId: null, nowMs: T0 }),
+        )
+      const orders = await Promise.all(
+        Array.from({ length: 100 }, () => placeOrder(db, vipId, { goods: 1500, freight: 500 })),
+      )
+      const card = { lx: '中国银行', cardNumber: '6216600000001234', name: '王经理', payMethod: '2' }
+      const started = performance.now()
+      const answers = await Promise.all(
+        orders.flatMap((orderNo, i) => [
+          post(i % 2 ? a : b, '/app/wx/wxCashWithdrawal', { vipId, price: '10', ...card }),
+          post(i % 2 ? b : a, '/app/order/updateOrder', { orderId: orderNo, payMethod: 0, state: '1' }),
+        ]),
+      )
+      const ms = Math.round(performance.now() - started)
+      const accepted = (kind: number) =>
+        answers.filter((answer, i) => i % 2 === kind && answer.code === 0).length
+      console.log(
+        `[two processes] ${answers.length} concurrent requests: ${accepted(0)} cash-outs and ${accepted(1)} ` +
+          `payments accepted, ${answers.filter((x) => x.code !== 0).length} refused, in ${ms} ms`,
+      )
+      expect(accepted(0) * 1000 + accepted(1) * 2000).toBe(30_000)
+      const wallet = await db
+        .selectFrom('wallets')
+        .select('balance_cents')
+        .where('vip_id', '=', vipId)
+        .executeTakeFirstOrThrow()
+      const ledger = await db
+        .selectFrom('ledger')
+        .select(sql<string>`sum(change_cents)`.as('sum'))
+        .where('vip_id', '=', vipId)
+        .executeTakeFirstOrThrow()
+      expect(Number(wallet.balance_cents)).toBe(0)
+      expect(Number(ledger.sum)).toBe(0)
     },
   )
 })
