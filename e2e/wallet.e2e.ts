@@ -77,7 +77,9 @@ describe('the wallet in a phone browser', () => {
     const after = Math.round((before + 50) * 100) / 100
     await expect.poll(() => screen(RECHARGE).locator('.recharge__balance').textContent()).toBe(`￥${after}`)
 
-    await back(WALLET)
+    // The cashier left no steps in the history: the browser's back returns to the wallet at once.
+    await page().goBack()
+    await waitForRoute(page(), WALLET)
     expect(await balanceShown()).toBe(String(before))
     await back(MINE)
     await screen(MINE).getByText('我的钱包', { exact: true }).click()
