@@ -77,7 +77,7 @@ describe('publishing a video in a phone browser', () => {
     const mine = topPage(page())
     const row = mine.locator('.my-vedio__row', { hasText: TITLE })
     await expect.poll(() => row.count()).toBe(1)
-    expect(await row.locator('.my-vedio__text p').textContent()).toBe('型号：设备展示')
+    expect(await row.locator('p').textContent()).toBe('型号：设备展示')
     await row.getByRole('button', { name: '下架', exact: true }).click()
     await expect.poll(() => toast(page(), '操作成功').count()).toBe(1)
     await expect.poll(() => row.getByRole('button', { name: '发布', exact: true }).count()).toBe(1)
