@@ -22,6 +22,8 @@ declare module '@/core/backend/answers' {
   interface EndpointAnswers {
     logins: { vipInfo: MemberRecord; token: string }
     updateCid: { vipInfo: MemberRecord }
+    // `data` the newest version; `sha256` and `url` the package's hash and address.
+    versionGet: { data: string; sha256: string; url: string }
     verificationCode: OnlyCodeAndMsg
     register: OnlyCodeAndMsg
     updateVerificationCode: OnlyCodeAndMsg

@@ -1,4 +1,7 @@
 import type {
+  DownloadedPackage,
+  InstallerPort,
+  PushPort,
   PaymentPort,
   PaymentProvider,
   MediaPort,
@@ -12,7 +15,6 @@ import type {
   SharePort,
   StoragePort,
 } from '@/core/platform/ports'
-import { unavailable } from '@/core/platform/unavailable'
 
 export interface FakeStorage extends StoragePort {
   data: Map<string, unknown>
@@ -127,6 +129,8 @@ export interface FakePlatform extends Platform {
   payment: FakePayment
   share: FakeShare
   qrcode: FakeQrCode
+  push: FakePush
+  installer: FakeInstaller
 }
 
 /** Records each page shared; each share ends as `reply` says (resolves: shared; rejects: cancelled or failed). */
@@ -183,6 +187,67 @@ export function fakePayment(): FakePayment {
   return payment
 }
 
+/** A push service: `deliver` hands a payload to every installed listener, as an arriving message would. */
+export interface FakePush extends PushPort {
+  cid: string | Error
+  readonly listeners: number
+  deliver(payload: string): void
+}
+
+export function fakePush(): FakePush {
+  const listeners = new Set<(payload: string) => void>()
+  return {
+    cid: 'cid-test-1',
+    get listeners() {
+      return listeners.size
+    },
+    async clientId() {
+      if (this.cid instanceof Error) throw this.cid
+      return this.cid
+    },
+    onPayload(listener) {
+      listeners.add(listener)
+      return () => void listeners.delete(listener)
+    },
+    deliver(payload) {
+      for (const listener of [...listeners]) listener(payload)
+    },
+  }
+}
+
+/** Downloads end as `download` says, reporting `progress` first; installs are recorded and end as `install`. */
+export interface FakeInstaller extends InstallerPort {
+  download: InstallerPort['download'] & { urls: string[] }
+  result: DownloadedPackage | Error
+  progress: number[]
+  installed: string[]
+  installOutcome: 'success' | Error
+}
+
+export function fakeInstaller(): FakeInstaller {
+  const urls: string[] = []
+  const installer: FakeInstaller = {
+    result: { status: 200, filePath: '/cache/trw.apk', sha256: '' },
+    progress: [],
+    installed: [],
+    installOutcome: 'success',
+    download: Object.assign(
+      async (url: string, onProgress?: (share: number) => void) => {
+        urls.push(url)
+        for (const share of installer.progress) onProgress?.(share)
+        if (installer.result instanceof Error) throw installer.result
+        return installer.result
+      },
+      { urls },
+    ),
+    async install(filePath) {
+      installer.installed.push(filePath)
+      if (installer.installOutcome !== 'success') throw installer.installOutcome
+    },
+  }
+  return installer
+}
+
 export function fakePlatform(storage = fakeStorage()): FakePlatform {
   const platform: FakePlatform = {
     name: 'web',
@@ -215,9 +280,9 @@ export function fakePlatform(storage = fakeStorage()): FakePlatform {
     app: { onBackKey: () => {}, exit: () => {} },
     media: fakeMedia(),
     payment: fakePayment(),
-    push: unavailable('push'),
+    push: fakePush(),
     share: fakeShare(),
-    installer: unavailable('installer'),
+    installer: fakeInstaller(),
     qrcode: fakeQrCode(),
   }
   return platform

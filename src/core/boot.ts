@@ -31,7 +31,7 @@ export async function boot(selector: string, pages: PageTable) {
   const ui = vantFeedback()
   const ctx: AppContext = { api, ui, nav, login, platform }
 
-  void launch(platform, login)
+  void launch(ctx)
   platform.app.onBackKey(() => nav.systemBack(false))
   nav.start()
 

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core'
-import type { InstallerPort, MediaPort, Platform, PlatformName, PushPort } from './ports'
+import type { MediaPort, Platform, PlatformName } from './ports'
 import { unavailable } from './unavailable'
 import { geocoderUrl } from './geocoder'
 import { webSecrets, webStorage } from './web/storage'
@@ -9,26 +9,22 @@ import { webPayment } from './web/payment'
 import { webShare } from './web/share'
 import { canvasQrCode } from './qrcode'
 import { webNetwork } from './web/network'
+import { webPush } from './web/push'
+import { webInstaller } from './web/installer'
 import { webClipboard, webDialler, webLifecycle, webOrientation, webSystem } from './web/device'
 
 /** The storage keys the app keeps; native storage loads them before the first screen. */
 export const STORAGE_KEYS = ['trwUser', 'cartOrder', 'oilUser'] as const
-
-function later() {
-  return {
-    push: unavailable<PushPort>('push'),
-    installer: unavailable<InstallerPort>('installer'),
-  }
-}
 
 /** Picks the adapters for the platform the app runs on. */
 export async function createPlatform(baseUrl: string): Promise<Platform> {
   const name = Capacitor.getPlatform() as PlatformName
   const geocoder = geocoderUrl(baseUrl)
   if (name === 'web') {
+    const storage = webStorage()
     return {
       name,
-      storage: webStorage(),
+      storage,
       secrets: webSecrets(),
       location: webLocation(geocoder),
       dialler: webDialler,
@@ -41,16 +37,19 @@ export async function createPlatform(baseUrl: string): Promise<Platform> {
       payment: webPayment(baseUrl),
       share: webShare(),
       qrcode: canvasQrCode,
-      ...later(),
+      push: webPush(baseUrl, storage),
+      installer: webInstaller(),
     }
   }
   // Native plugins load only in the native shells.
-  const [storage, device, network, payment, share] = await Promise.all([
+  const [storage, device, network, payment, share, push, installer] = await Promise.all([
     import('./native/storage'),
     import('./native/device'),
     import('./native/network'),
     import('./native/payment'),
     import('./native/share'),
+    import('./native/push'),
+    import('./native/installer'),
   ])
   return {
     name,
@@ -67,6 +66,7 @@ export async function createPlatform(baseUrl: string): Promise<Platform> {
     payment: payment.nativePayment(),
     share: share.nativeShare(),
     qrcode: canvasQrCode,
-    ...later(),
+    push: push.nativePush(),
+    installer: installer.nativeInstaller(),
   }
 }

@@ -113,8 +113,9 @@ export interface PaymentPort {
 }
 
 export interface PushPort {
+  /** The client id the push service gave this device. */
   clientId(): Promise<string>
-  /** Messages that arrive while the app runs and messages tapped in the notification list. */
+  /** Messages that arrive while the app runs and messages tapped in the notification list; returns the stop. */
   onPayload(listener: (payload: string) => void): () => void
 }
 
@@ -133,8 +134,18 @@ export interface SharePort {
   shareWeb(page: SharedPage): Promise<void>
 }
 
+/** A downloaded package: the answer's status, where the file is kept, and the SHA-256 of its bytes in hex. */
+export interface DownloadedPackage {
+  status: number
+  filePath: string
+  sha256: string
+}
+
+/** File download and the Android package installer. */
 export interface InstallerPort {
-  download(url: string): Promise<{ status: number; filePath: string }>
+  /** Fetches `url` to a local file; `onProgress` gets the share received (0 to 1) while the size is known. */
+  download(url: string, onProgress?: (share: number) => void): Promise<DownloadedPackage>
+  /** Hands the file to the system's installer; rejects when the installer reports a failure. */
   install(filePath: string): Promise<void>
 }
 

@@ -14,6 +14,7 @@ import { noticeParams } from '@/mine/messagelists/noticeParams'
 import { routes } from '@/routes'
 import { createInvitation } from '../invitation'
 import { posterParams } from '../poster/poster'
+import { onHomeLoad } from '@/push/push'
 import { playerParams } from '@/video/start/playerParams'
 import type { VideoRecord } from '@/video/video'
 
@@ -99,6 +100,7 @@ export function createIndexScreen(ctx: AppContext, page: ScreenPage, now: () => 
 
   function onLoad(): Promise<unknown> {
     return Promise.all([
+      onHomeLoad(ctx),
       checkSaleTime(ctx, now()),
       loadTypes(),
       loadBanners(),

@@ -7,7 +7,7 @@ import type { RouteParams } from '@/core/nav/params'
 import type { ScreenPage } from '@/core/shell/page'
 import { createOrderActions, type OilOrder, type OrderAction } from '../oilOrder'
 
-export function addLogsDetailParams(order: Pick<OilOrder, 'orderId'>) {
+export function addLogsDetailParams(order: { orderId: OilOrder['orderId'] | string }) {
   return { orderId: String(order.orderId) }
 }
 

@@ -2,7 +2,9 @@ import { App } from '@capacitor/app'
 import { Clipboard } from '@capacitor/clipboard'
 import { Device } from '@capacitor/device'
 import { Geolocation } from '@capacitor/geolocation'
+import { LocalNotifications } from '@capacitor/local-notifications'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
 import type {
   AppLifecyclePort,
   ClipboardPort,
@@ -12,7 +14,6 @@ import type {
   SystemPort,
 } from '../ports'
 import { toGcjFix } from '../web/location'
-import { webSystem } from '../web/device'
 
 export function nativeLocation(geocoder: string): LocationPort {
   return {
@@ -39,10 +40,32 @@ export function nativeSystem(platform: PlatformName): SystemPort {
         osVersion: device.osVersion,
       }
     },
-    // Permission queries and settings screens come with the push and launch checks.
-    notificationsEnabled: webSystem.notificationsEnabled,
-    openAppSettings: webSystem.openAppSettings,
+    notificationsEnabled:
+      platform === 'ios'
+        ? async () => (await LocalNotifications.checkPermissions()).display === 'granted'
+        : // The app's notification switch itself on every API level; from Android 13 checkPermissions reads
+          // the runtime permission instead, which stays granted when the switch is turned off.
+          async () => (await LocalNotifications.areEnabled()).value,
+    async openAppSettings(target) {
+      if (platform === 'ios') {
+        await NativeSettings.openIOS({ option: target === 'general' ? IOSSettings.General : IOSSettings.App })
+        return
+      }
+      await NativeSettings.openAndroid({ option: await androidOption(target) })
+    },
   }
+}
+
+/**
+ * The Android settings screen of a target. The app's notification page takes the package as the extra
+ * "android.provider.extra.APP_PACKAGE", which exists from API 26; below it the app's details page, which holds
+ * the notification switch there.
+ */
+async function androidOption(target: 'app' | 'notifications' | 'general'): Promise<AndroidSettings> {
+  if (target === 'general') return AndroidSettings.Settings
+  if (target === 'app') return AndroidSettings.ApplicationDetails
+  const { androidSDKVersion } = await Device.getInfo()
+  return (androidSDKVersion ?? 0) >= 26 ? AndroidSettings.AppNotification : AndroidSettings.ApplicationDetails
 }
 
 export const nativeOrientation: OrientationPort = {

@@ -1,4 +1,11 @@
-import type { AppLifecyclePort, ClipboardPort, DiallerPort, OrientationPort, SystemPort } from '../ports'
+import type {
+  AppLifecyclePort,
+  ClipboardPort,
+  DiallerPort,
+  OrientationPort,
+  PlatformName,
+  SystemPort,
+} from '../ports'
 
 export const webDialler: DiallerPort = {
   dial(number) {
@@ -28,19 +35,29 @@ export const webClipboard: ClipboardPort = {
   },
 }
 
+/**
+ * The platform a browser build reports: "web", unless the page named a phone's before the app started
+ * (`window.__trwPlatform`), as the browser journeys do to run a phone's launch checks over the web adapters.
+ */
+function webPlatformName(): PlatformName {
+  const named = (globalThis as { __trwPlatform?: unknown }).__trwPlatform
+  return named === 'android' || named === 'ios' ? named : 'web'
+}
+
 export const webSystem: SystemPort = {
   async info() {
     const agent = navigator.userAgent
     const android = /Android\s([\d.]+)/.exec(agent)
     const ios = /OS (\d+[_\d]*) like Mac OS X/.exec(agent)
     return {
-      platform: 'web',
+      platform: webPlatformName(),
       windowWidth: window.innerWidth,
       windowHeight: window.innerHeight,
       model: android ? 'Android' : ios ? 'iPhone' : navigator.platform || 'browser',
       osVersion: android?.[1] ?? ios?.[1]?.replace(/_/g, '.') ?? '',
     }
   },
+  // Only a refusal counts: "default" means the browser has not asked yet, and asking needs a tap.
   async notificationsEnabled() {
     return typeof Notification === 'undefined' || Notification.permission !== 'denied'
   },
