@@ -41,8 +41,10 @@ import { productOrderRoutes } from './routes/productOrder'
 import { repairRoutes } from './routes/repairs'
 import { uploadRoutes } from './routes/upload'
 import { videoRoutes } from './routes/videos'
+import { versionRoutes } from './routes/version'
 import { vipRoutes } from './routes/vip'
 import { walletRoutes } from './routes/wallet'
+import { pushSandboxRoutes } from './push/sandbox'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -151,6 +153,8 @@ export async function buildServer(opts: { db: Store; config: ServerConfig }): Pr
   await app.register(repairRoutes)
   await app.register(informationRoutes)
   await app.register(invitationRoutes)
+  await app.register(versionRoutes)
+  if (config.pushSandbox) await app.register((scope) => pushSandboxRoutes(scope))
 
   mkdirSync(config.uploadDir, { recursive: true })
   await app.register(fastifyStatic, memberFiles(config.uploadDir, '/profile/upload/'))

@@ -401,6 +401,25 @@ export const schemas = {
     },
   },
   fbcount: { body: { type: 'object', properties: { vipId: optionalIdSchema } } },
+  pushStream: {
+    querystring: {
+      type: 'object',
+      required: ['cid'],
+      properties: { cid: { type: 'string', minLength: 1, maxLength: 200 } },
+    },
+  },
+  pushSend: {
+    body: {
+      type: 'object',
+      required: ['cid', 'payload'],
+      properties: {
+        cid: { type: 'string', minLength: 1, maxLength: 200 },
+        // One line: the payload is the data line of an event.
+        payload: { type: 'string', minLength: 1, maxLength: 200, pattern: '^[^\\r\\n]*$' },
+      },
+    },
+  },
+  versionGet: { querystring: { type: 'object' } },
   smsOutbox: {
     querystring: {
       type: 'object',
