@@ -39,7 +39,7 @@ async function offered(answer: object | Error = { code: 0, data: '1.0.12', sha25
 describe('update check', () => {
   it('offers a newer version, downloads it with its progress and installs the file', async () => {
     const ctx = await offered({ code: '0', data: '1.0.12', sha256: HASH.toUpperCase() })
-    ctx.platform.installer.progress = [0.25, 0.999]
+    ctx.platform.installer.progress = [0.25, 0.251, 0.999]
     ctx.platform.installer.result = { status: 200, filePath: '/cache/trw.apk', sha256: HASH }
     await updateApp(ctx, '1.0.11')
     expect(ctx.api.sentTo('versionGet')[0].form).toBe('get')

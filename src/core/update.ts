@@ -52,11 +52,17 @@ export async function updateApp(ctx: UpdateContext, current: string = VERSION_NA
   if (!confirmed) return
 
   ctx.ui.loading('开始下载')
+  let shown = -1
+  const progress = (share: number) => {
+    const percent = Math.min(100, Math.floor(share * 100))
+    // Redrawn once per whole percent, not at every chunk received.
+    if (percent === shown) return
+    shown = percent
+    ctx.ui.loading(`已下载 ${percent}%`)
+  }
   let download
   try {
-    download = await ctx.platform.installer.download(packageUrl(answer.url), (share) =>
-      ctx.ui.loading(`已下载 ${Math.min(100, Math.floor(share * 100))}%`),
-    )
+    download = await ctx.platform.installer.download(packageUrl(answer.url), progress)
   } catch {
     download = null
   }
