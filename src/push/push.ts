@@ -4,7 +4,7 @@ import type { Route } from '@/core/nav/registry'
 import { updateMember } from '@/core/state/memberUpdate'
 import { listingDetailParams } from '@/listings/listingDetail'
 import { routes } from '@/routes'
-import { addLogsDetailParams } from '@/services/addLogsDetail/addLogsDetail'
+import { addLogsDetailParams } from '@/services/addLogsDetail/detailParams'
 
 /** How often a signed-in device sends its push client id again. */
 export const CID_INTERVAL_MS = 1_800_000

@@ -5,7 +5,7 @@ import { createLoads } from '@/core/backend/loads'
 import { createWholeList } from '@/core/list/pagedList'
 import type { ScreenPage } from '@/core/shell/page'
 import { routes } from '@/routes'
-import { addLogsDetailParams } from '../addLogsDetail/addLogsDetail'
+import { addLogsDetailParams } from '../addLogsDetail/detailParams'
 import { createOrderActions, type OilOrder, type OrderAction } from '../oilOrder'
 
 /** The refuelling board: every member's orders, the owner's actions on their own. */

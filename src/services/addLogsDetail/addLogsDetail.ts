@@ -7,10 +7,6 @@ import type { RouteParams } from '@/core/nav/params'
 import type { ScreenPage } from '@/core/shell/page'
 import { createOrderActions, type OilOrder, type OrderAction } from '../oilOrder'
 
-export function addLogsDetailParams(order: { orderId: OilOrder['orderId'] | string }) {
-  return { orderId: String(order.orderId) }
-}
-
 /** One refuelling order with the same actions as on the board; a deletion goes back to the board. */
 export function createAddLogsDetailScreen(ctx: AppContext, page: ScreenPage) {
   let orderId = ''
