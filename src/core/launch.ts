@@ -1,6 +1,5 @@
 import type { AppContext } from './context'
 import type { SystemInfo } from './platform/ports'
-import { updateApp } from './update'
 
 type LaunchContext = Pick<AppContext, 'api' | 'ui' | 'login' | 'platform'>
 
@@ -23,8 +22,8 @@ export function launch(ctx: LaunchContext): Promise<void> {
 
 async function afterSystemInfo(ctx: LaunchContext, system: SystemInfo) {
   if (system.platform === 'ios') return iosNotificationCheck(ctx)
-  // A browser always runs the newest build: only the Android app offers an update.
-  if (system.platform === 'android') void updateApp(ctx)
+  // A browser always runs the newest build: only the Android app offers an update, fetched with its code.
+  if (system.platform === 'android') void import('./update').then((update) => update.updateApp(ctx))
   await androidNotificationCheck(ctx)
 }
 
