@@ -5,14 +5,19 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import {
   baseUrlInPage,
+  firstScreenChunk,
   inlineEntryStyles,
+  pageRequests,
   precompress,
   preloadFirstScreen,
   startAfterFirstFrame,
 } from './scripts/vite-build-extras.ts'
 import { staticFolder } from './scripts/vite-static-folder.ts'
 import { localFontsOnly } from './scripts/vite-local-fonts.ts'
+import { HOME_PAGE_REQUESTS } from './src/home/index/firstRequests.ts'
 
+const source = (path: string) => fileURLToPath(new URL(path, import.meta.url))
+const FIRST_SCREEN = '/src/home/index/IndexScreen.vue'
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080'
 // The tab bar's pictures go into the page's styles whatever their size, so the first frame needs no request.
 const TAB_PICTURES =
@@ -28,7 +33,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     staticFolder('static'),
     baseUrlInPage(),
-    preloadFirstScreen('/src/home/index/IndexScreen.vue'),
+    pageRequests(HOME_PAGE_REQUESTS),
+    preloadFirstScreen(FIRST_SCREEN),
     inlineEntryStyles(),
     startAfterFirstFrame(),
     precompress(),
@@ -44,5 +50,10 @@ export default defineConfig({
     chunkSizeWarningLimit: 300,
     manifest: true,
     assetsInlineLimit: (file) => (TAB_PICTURES.test(file) ? true : undefined),
+    rolldownOptions: {
+      output: {
+        codeSplitting: firstScreenChunk(source('./src/main.ts'), source(`.${FIRST_SCREEN}`), 'home'),
+      },
+    },
   },
 })

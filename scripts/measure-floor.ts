@@ -6,20 +6,8 @@ import { serveBuilt } from '../bench/floor/serve'
 import { FLOOR_DIST } from '../bench/floor/vite.config'
 import { launchChromium } from '../e2e/chromium'
 import { startServer } from '../e2e/harness'
-import { CPU_SLOWDOWN, drawnAfter, median, picturesLoaded, requestsBeforePaint, shown } from './time-to-drawn'
-
-/**
- * What counts as the home screen's first frame, whoever draws it (the page itself or the mounted app). Tab
- * pictures drawn as <img> must have loaded; pictures in the page's styles are drawn with the bar.
- */
-export const HOME_FIRST_FRAME = [
-  shown('.top'),
-  shown('.banners'),
-  shown('.card'),
-  shown('nav.tab-bar'),
-  picturesLoaded('nav.tab-bar img'),
-].join(' && ')
-const FLOOR_FIRST_FRAME = `${shown('nav.tab-bar')} && document.querySelectorAll('.floor__row').length === 12`
+import { FLOOR_READY, HOME_FIRST_FRAME } from './conditions'
+import { CPU_SLOWDOWN, drawnAfter, median, requestsBeforePaint } from './time-to-drawn'
 
 const runs = Number(process.argv[2] ?? 9)
 const home = await startServer({ LOG_LEVEL: 'warn' })
@@ -35,7 +23,7 @@ try {
       const t =
         which === 'home'
           ? await drawnAfter(browser, `${home.url}/`, HOME_FIRST_FRAME)
-          : await drawnAfter(browser, `${floor.url}/`, FLOOR_FIRST_FRAME)
+          : await drawnAfter(browser, `${floor.url}/`, FLOOR_READY)
       times[which].push(t)
     }
   }

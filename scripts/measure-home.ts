@@ -1,23 +1,32 @@
-// Home screen, navigation start to every section drawn (banner picture, eight shortcuts, a notice, the
-// two banners, four video cards and four newest listings with their pictures), median of 5 runs in
-// chromium at a phone viewport. Needs a build (npm run build); starts the reference backend, seeded.
-import { startApp } from '../e2e/harness'
-import { picturesLoaded, report, timeToDrawn } from './time-to-drawn'
+// Home screen, navigation start to every section drawn with its data and pictures (scripts/conditions.ts),
+// against the floor app's ready (bench/floor: tab bar and twelve rows), cold loads in one chromium at
+// 375 × 812, CPU 4× slower, alternating; prints each median and the per-round ratios. Starts the reference
+// backend, seeded. Needs both builds: npm run measure:home does them. Run:
+//   [BASELINE_DIST=dir] npx tsx scripts/measure-home.ts [runs=7]
+import { serveBuilt } from '../bench/floor/serve'
+import { FLOOR_DIST } from '../bench/floor/vite.config'
+import { launchChromium } from '../e2e/chromium'
+import { startServer } from '../e2e/harness'
+import { FLOOR_READY, HOME_DRAWN } from './conditions'
+import { CPU_SLOWDOWN, drawnAfter, paired } from './time-to-drawn'
 
-const runs = Number(process.argv[2] ?? 5)
-const app = await startApp()
-const home = 'section[data-route="pages/index/index/index"]'
-const drawn = [
-  `document.querySelectorAll('${home} .banners__picture').length > 0`,
-  `document.querySelectorAll('${home} .shortcuts li').length === 8`,
-  `document.querySelectorAll('${home} .notices__text').length > 0`,
-  `document.querySelectorAll('${home} .video-card').length === 4`,
-  `document.querySelectorAll('${home} .newest .row').length === 4`,
-  picturesLoaded(`${home} .banners__picture, ${home} .shortcuts img, ${home} .promos img`),
-  picturesLoaded(`${home} .video-card img, ${home} .row__thumb img`),
-].join(' && ')
+const runs = Number(process.argv[2] ?? 7)
+const home = await startServer({ LOG_LEVEL: 'warn' })
+const floor = await serveBuilt(FLOOR_DIST)
+// BASELINE_DIST names another build of the app (an earlier version) to time in the same rounds.
+const baselineDist = process.env.BASELINE_DIST
+const baseline = baselineDist ? await startServer({ LOG_LEVEL: 'warn', DIST_DIR: baselineDist }) : null
+const browser = await launchChromium()
 try {
-  report(await timeToDrawn(app, '', drawn, runs))
+  console.log(`home every section drawn vs floor ready, ${runs} cold loads each, CPU ${CPU_SLOWDOWN}× slower`)
+  await paired(runs, [
+    ['home', () => drawnAfter(browser, `${home.url}/`, HOME_DRAWN)],
+    ...(baseline ? [['baseline', () => drawnAfter(browser, `${baseline.url}/`, HOME_DRAWN)] as const] : []),
+    ['floor', () => drawnAfter(browser, `${floor.url}/`, FLOOR_READY)],
+  ])
 } finally {
-  await app.close()
+  await browser.close()
+  await floor.close()
+  await home.close()
+  await baseline?.close()
 }

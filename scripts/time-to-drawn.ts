@@ -10,7 +10,7 @@ import type { Running } from '../e2e/harness'
 export const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4)
 
 /** Runs `use` on a page of a fresh phone whose CPU is slowed, and closes the phone afterwards. */
-async function onSlowPhone<T>(browser: Browser, use: (page: Page) => Promise<T>): Promise<T> {
+export async function onSlowPhone<T>(browser: Browser, use: (page: Page) => Promise<T>): Promise<T> {
   const phone = await newPhone(browser)
   try {
     const page = await phone.newPage()
@@ -85,4 +85,36 @@ export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Ma
 export function report(times: number[]): void {
   console.log(`runs (ms): ${times.map((t) => t.toFixed(0)).join(', ')}`)
   console.log(`median: ${median(times).toFixed(0)} ms  (CPU ${CPU_SLOWDOWN}× slower)`)
+}
+
+/**
+ * Runs each contestant `runs` times, rotating which goes first each round so none always meets a warmer
+ * machine, and prints each one's median and, per round, its ratio to the last contestant (the floor).
+ */
+export async function paired(
+  runs: number,
+  contestants: readonly (readonly [name: string, run: () => Promise<number>])[],
+  unit = 'ms',
+): Promise<Record<string, number[]>> {
+  const times: Record<string, number[]> = Object.fromEntries(contestants.map(([name]) => [name, []]))
+  for (let i = 0; i < runs; i++) {
+    const order = contestants.map((_, k) => contestants[(k + i) % contestants.length])
+    for (const [name, run] of order) times[name].push(await run())
+  }
+  const [floorName] = contestants[contestants.length - 1]
+  const floor = times[floorName]
+  const width = Math.max(...contestants.map(([name]) => name.length))
+  for (const [name] of contestants) {
+    const values = times[name]
+    const line = `${name.padEnd(width)}  median ${median(values).toFixed(1)} ${unit}  runs: ${values.map((t) => t.toFixed(0)).join(', ')}`
+    if (name === floorName) console.log(line)
+    else {
+      const ratios = values.map((t, i) => t / floor[i])
+      console.log(
+        `${line}\n${' '.repeat(width)}  ratio to ${floorName}: median ${(median(values) / median(floor)).toFixed(2)}, ` +
+          `per round ${ratios.map((r) => r.toFixed(2)).join(', ')} (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`,
+      )
+    }
+  }
+  return times
 }

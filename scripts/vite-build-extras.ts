@@ -54,6 +54,51 @@ export function preloadFirstScreen(moduleSuffix: string): Plugin {
   }
 }
 
+const LIBRARY_INDEX = /[\\/]node_modules[\\/](@[^\\/]+[\\/])?[^\\/]+[\\/](es|lib|dist)[\\/]index\.m?js$/
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null
+}
+
+/**
+ * Puts every module the first screen imports beyond the entry's, but those of the screen's own folder, into
+ * one shared chunk: the page hints that chunk and the screen's, instead of a score of small ones that would
+ * wait for one another's turn on the browser's few connections. The other screens that use some of it share
+ * it. `entry` and `screen` are the modules' absolute paths.
+ */
+export function firstScreenChunk(entry: string, screen: string, name: string) {
+  const screenFolder = screen.slice(0, screen.lastIndexOf('/') + 1)
+  let shared: Set<string> | undefined
+  const closure = (graph: ModuleGraph, root: string) => {
+    const seen = new Set<string>()
+    const visit = (id: string) => {
+      if (seen.has(id)) return
+      seen.add(id)
+      // A library's index re-exports all of it, used or not: the modules used are imported directly too.
+      if (LIBRARY_INDEX.test(id)) return
+      graph.getModuleInfo(id)?.importedIds.forEach(visit)
+    }
+    visit(root)
+    return seen
+  }
+  return {
+    // The entry's modules stay where they are, though the shared ones import them.
+    includeDependenciesRecursively: false,
+    groups: [
+      {
+        debugName: name,
+        name(id: string, graph: ModuleGraph): string | null {
+          if (!shared) {
+            const inEntry = closure(graph, entry)
+            shared = new Set([...closure(graph, screen)].filter((m) => !inEntry.has(m)))
+          }
+          return shared.has(id) && !id.startsWith(screenFolder) ? name : null
+        },
+      },
+    ],
+  }
+}
+
 /**
  * Puts the entry's stylesheet into the page itself: it is small, and the page's first frame (index.html) is
  * drawn with it, so the first paint waits for no request. Addresses inside it are made relative to the page.
@@ -121,6 +166,23 @@ export function startAfterFirstFrame(): Plugin {
         if (/[<>]/.test(JSON.stringify(files))) throw new Error('unexpected file name')
         return html.replace(APP_FILES, JSON.stringify(files))
       },
+    },
+  }
+}
+
+/** Where index.html's script takes the home screen's first requests. */
+const PAGE_REQUESTS = "/* home's first requests */ []"
+
+/** Writes the requests index.html's script sends ahead for the home screen into that script. */
+export function pageRequests(requests: readonly object[]): Plugin {
+  return {
+    name: 'tarnwell-page-requests',
+    transformIndexHtml(html) {
+      if (!html.includes(PAGE_REQUESTS)) throw new Error(`index.html has no ${PAGE_REQUESTS}`)
+      const text = JSON.stringify(requests)
+      // Nothing in them may end the script.
+      if (text.includes('<')) throw new Error('unexpected markup in a page request')
+      return html.replace(PAGE_REQUESTS, text)
     },
   }
 }

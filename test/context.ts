@@ -99,6 +99,10 @@ export class FakeBackend implements Backend {
   logout() {
     this.logouts++
   }
+  /** Requests sent ahead are recorded like any other. */
+  ahead() {
+    return this
+  }
 }
 
 export const noAnswer = () => new RequestFailure('timeout', 'request:fail timeout')

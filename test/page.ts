@@ -53,5 +53,5 @@ export function startScreen<M extends ScreenModel<M>>(
   const entry = pageTable.find(route)
   if (!entry) throw new Error(`${route} is not in the page table`)
   const hooks: PageHooks = screen
-  startPage(ctx, entry, page.life, hooks, params)
+  void startPage(ctx, entry, page.life, hooks, params)
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createBackend, withQuery } from './client'
+import { EARLY_ANSWER_MS, requestKey, type EarlyAnswer, type EarlyEntry } from './early'
 import { isOk, readEnvelope } from './envelope'
 import { BASE_URL, getInfo, logins, versionGet } from './endpoints'
 import * as catalogue from './endpoints'
@@ -132,18 +133,55 @@ describe('backend client', () => {
   it('takes an answer the page asked for early once, then asks itself; a failed early request is asked again', async () => {
     const { sent, transport } = recordingTransport({ status: 200, text: '{"code":0,"data":["late"]}' })
     const api = createBackend({ transport, token: () => '' })
-    const early = globalThis as { __earlyAnswers?: Record<string, Promise<unknown>> }
+    const early = globalThis as { __earlyAnswers?: Record<string, EarlyEntry> }
+    const entry = (answer: Promise<EarlyAnswer>, token = '') => ({ answer, token, sentAt: Date.now() })
     early.__earlyAnswers = {
-      [catalogue.bannerGet]: Promise.resolve({ status: 200, text: '{"code":0,"data":["early"]}' }),
+      [requestKey('GET', catalogue.bannerGet)]: entry(
+        Promise.resolve({ status: 200, text: '{"code":0,"data":["early"]}' }),
+      ),
     }
     expect(await api.get('bannerGet')).toEqual({ code: 0, data: ['early'] })
     expect(await api.get('bannerGet')).toEqual({ code: 0, data: ['late'] })
     expect(sent).toHaveLength(1)
 
-    early.__earlyAnswers = { [catalogue.bannerGet]: Promise.reject(new Error('offline')) }
+    early.__earlyAnswers = {
+      [requestKey('GET', catalogue.bannerGet)]: entry(Promise.reject(new Error('offline'))),
+    }
     expect(await api.get('bannerGet')).toEqual({ code: 0, data: ['late'] })
     expect(sent).toHaveLength(2)
     delete early.__earlyAnswers
+  })
+
+  it('takes an early answer only for the same body, the same session and while it is fresh', async () => {
+    const { sent, transport } = recordingTransport({ status: 200, text: '{"code":0,"msg":"own"}' })
+    const early = globalThis as { __earlyAnswers?: Record<string, EarlyEntry> }
+    const answer = Promise.resolve({ status: 200, text: '{"code":0,"msg":"early"}' })
+    const key = requestKey('POST', catalogue.videoList, '{"pageNum":1}')
+    const cases = [
+      [{ pageNum: 2 }, { answer, token: '', sentAt: Date.now() }, 'own'],
+      [{ pageNum: 1 }, { answer, token: 'another', sentAt: Date.now() }, 'own'],
+      [{ pageNum: 1 }, { answer, token: '', sentAt: Date.now() - EARLY_ANSWER_MS - 1 }, 'own'],
+      [{ pageNum: 1 }, { answer, token: '', sentAt: Date.now() }, 'early'],
+    ] as const
+    for (const [body, entry, msg] of cases) {
+      early.__earlyAnswers = { [key]: entry }
+      const api = createBackend({ transport, token: () => '' })
+      expect((await api.postJson('videoList', body)).msg).toBe(msg)
+    }
+    expect(sent).toHaveLength(3)
+    delete early.__earlyAnswers
+  })
+
+  it('keeps an answer sent ahead for the first identical request, which sends nothing itself', async () => {
+    const { sent, transport } = recordingTransport({ status: 200, text: '{"code":0}' })
+    const api = createBackend({ transport, token: () => 'tok' })
+    const ahead = api.ahead().postJson('videoList', { pageNum: 1 })
+    expect(await api.postJson('videoList', { pageNum: 1 })).toEqual(await ahead)
+    await api.postJson('videoList', { pageNum: 1 })
+    expect(sent.map((r) => [r.url, r.headers.Authorization])).toEqual([
+      [catalogue.videoList, 'Bearer tok'],
+      [catalogue.videoList, 'Bearer tok'],
+    ])
   })
 
   it('builds queries onto addresses that have one already', () => {

@@ -1,7 +1,7 @@
 import * as catalogue from './endpoints'
 import { readEnvelope, parseJson } from './envelope'
 import type { Transport, UploadProgress } from './transport'
-import { takeEarlyAnswer } from './early'
+import { createEarlyAnswers, requestKey } from './early'
 import type { AnswerOf, EndpointKey } from './answers'
 
 export type { EndpointKey }
@@ -37,6 +37,12 @@ export interface Backend {
   postForStatus(key: EndpointKey): Promise<{ status: number; data: unknown }>
   /** Asks the backend to end the current session; best effort, never waited on and never failing. */
   logout(): void
+  /**
+   * The same client, whose requests go out now and whose answers are kept for the first identical request
+   * (same address, body and session) within a few seconds: a screen's first request sent while its code is
+   * on the way, for the screen to find answered or in flight.
+   */
+  ahead(): Backend
 }
 
 export interface BackendDeps {
@@ -62,59 +68,73 @@ export function withQuery(url: string, query: Query = {}): string {
 
 export function createBackend(deps: BackendDeps): Backend {
   const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS
+  const early = createEarlyAnswers()
 
-  async function send(
-    method: 'GET' | 'POST',
-    url: string,
-    headers: Record<string, string>,
-    body?: string | FormData,
-    onUploadProgress?: UploadOptions['onProgress'],
-  ) {
-    const token = deps.token()
-    const all = token ? { ...headers, Authorization: `Bearer ${token}` } : headers
-    return deps.transport.send({ method, url, headers: all, body, timeoutMs, onUploadProgress })
+  function client(ahead: boolean): Backend {
+    function send(
+      method: 'GET' | 'POST',
+      url: string,
+      headers: Record<string, string>,
+      body?: string | FormData,
+      onUploadProgress?: UploadOptions['onProgress'],
+    ) {
+      const token = deps.token()
+      const all = token ? { ...headers, Authorization: `Bearer ${token}` } : headers
+      const go = () => deps.transport.send({ method, url, headers: all, body, timeoutMs, onUploadProgress })
+      if (body instanceof FormData) return go()
+      const key = requestKey(method, url, body)
+      if (ahead) {
+        const answer = go()
+        early.keep(key, { answer, token, sentAt: Date.now() })
+        return answer
+      }
+      // An early request that failed is sent again.
+      return early.take(key, token)?.catch(go) ?? go()
+    }
+
+    // The wire is not checked field by field: each key's answer type lists its fields as possibly missing.
+    async function envelope<K extends EndpointKey>(
+      response: Promise<{ status: number; text: string }>,
+    ): Promise<AnswerOf<K>> {
+      const { status, text } = await response
+      return readEnvelope(status, text) as AnswerOf<K>
+    }
+
+    return {
+      postJson(key, body, options = {}) {
+        const contentType = options.charset ? 'application/json;charset=UTF-8' : 'application/json'
+        return envelope(send('POST', urlOf(key), { 'Content-Type': contentType }, JSON.stringify(body)))
+      },
+      postForm(key) {
+        return envelope(send('POST', urlOf(key), { 'Content-Type': 'application/x-www-form-urlencoded' }, ''))
+      },
+      post(key) {
+        return envelope(send('POST', urlOf(key), {}))
+      },
+      get(key, query) {
+        return envelope(send('GET', withQuery(urlOf(key), query), {}))
+      },
+      upload(key, file, options) {
+        const form = new FormData()
+        for (const [name, value] of Object.entries(options.fields ?? {})) form.append(name, value)
+        const named =
+          file.blob instanceof File ? file.blob : new File([file.blob], file.name, { type: file.blob.type })
+        form.append(options.field, named, file.name)
+        return envelope(send('POST', urlOf(key), {}, form, options.onProgress))
+      },
+      async postForStatus(key) {
+        const { status, text } = await send('POST', urlOf(key), {})
+        return { status, data: parseJson(text) }
+      },
+      logout() {
+        // The token is read now, before the device forgets it; with none there is no session to end.
+        if (!deps.token()) return
+        send('POST', LOGOUT_URL, {}).catch(() => {})
+      },
+      ahead: () => aheadClient,
+    }
   }
 
-  // The wire is not checked field by field: each key's answer type lists its fields as possibly missing.
-  async function envelope<K extends EndpointKey>(
-    response: Promise<{ status: number; text: string }>,
-  ): Promise<AnswerOf<K>> {
-    const { status, text } = await response
-    return readEnvelope(status, text) as AnswerOf<K>
-  }
-
-  return {
-    postJson(key, body, options = {}) {
-      const contentType = options.charset ? 'application/json;charset=UTF-8' : 'application/json'
-      return envelope(send('POST', urlOf(key), { 'Content-Type': contentType }, JSON.stringify(body)))
-    },
-    postForm(key) {
-      return envelope(send('POST', urlOf(key), { 'Content-Type': 'application/x-www-form-urlencoded' }, ''))
-    },
-    post(key) {
-      return envelope(send('POST', urlOf(key), {}))
-    },
-    async get(key, query) {
-      const url = withQuery(urlOf(key), query)
-      const early = await takeEarlyAnswer(url)
-      return envelope(early ? Promise.resolve(early) : send('GET', url, {}))
-    },
-    upload(key, file, options) {
-      const form = new FormData()
-      for (const [name, value] of Object.entries(options.fields ?? {})) form.append(name, value)
-      const named =
-        file.blob instanceof File ? file.blob : new File([file.blob], file.name, { type: file.blob.type })
-      form.append(options.field, named, file.name)
-      return envelope(send('POST', urlOf(key), {}, form, options.onProgress))
-    },
-    async postForStatus(key) {
-      const { status, text } = await send('POST', urlOf(key), {})
-      return { status, data: parseJson(text) }
-    },
-    logout() {
-      // The token is read now, before the device forgets it; with none there is no session to end.
-      if (!deps.token()) return
-      send('POST', LOGOUT_URL, {}).catch(() => {})
-    },
-  }
+  const aheadClient = client(true)
+  return client(false)
 }

@@ -46,17 +46,19 @@ export interface PageFrame {
 /**
  * A screen's start, once its view is mounted: a screen for members meets a visitor with the sign-in gate
  * instead (it stays as it was until it shows again); otherwise it loads with its parameters and shows.
+ * Resolves once its load has settled, however it went.
  */
-export function startPage(
+export async function startPage(
   ctx: Pick<AppContext, 'login' | 'ui' | 'nav'>,
   entry: Pick<PageEntry, 'member'>,
   life: ScreenLife,
   hooks: PageHooks,
   params: RouteParams,
-): void {
+): Promise<void> {
   if (entry.member && !loginGate(ctx, life)) return
-  hooks.onLoad?.(params)
+  const loading = hooks.onLoad?.(params)
   hooks.onShow?.()
+  await Promise.resolve(loading).catch(() => {})
 }
 
 export const PAGE_FRAME: InjectionKey<PageFrame> = Symbol('page')

@@ -15,6 +15,7 @@ import { routes } from '@/routes'
 import { createInvitation } from '../invitation'
 import { posterParams } from '../poster/poster'
 import { onHomeLoad } from '@/push/push'
+import { homeVideosBody, newestBody, NOTICES_BODY } from './firstRequests'
 import { playerParams } from '@/video/start/playerParams'
 import type { VideoRecord } from '@/video/video'
 
@@ -75,25 +76,17 @@ export function createIndexScreen(ctx: AppContext, page: ScreenPage, now: () => 
     (a) => (state.swiperImages = recordsOf<BannerRecord>(a.data)),
   )
   const loadNotices = loads.kind(
-    () => ctx.api.postJson('contentInfo', { contentId: null }),
+    () => ctx.api.postJson('contentInfo', NOTICES_BODY),
     (a) => (state.contentInfos = recordsOf<NoticeRecord>(a.data)),
   )
   // The videos and the newest listings carry numbers: fetched again for another viewer.
   const loadVideos = loads.kind(
-    () => ctx.api.postJson('videoList', { vipId: null, jwd: state.jwd, flag: 0, pageSize: 4, pageNum: 1 }),
+    () => ctx.api.postJson('videoList', homeVideosBody(state.jwd)),
     (a) => (state.vedios = recordsOf<VideoRecord>(a.videoList)),
     { always: () => (state.settled.vedios = true), viewer: true },
   )
   const loadNewest = loads.kind(
-    () =>
-      ctx.api.postJson('productList', {
-        typeId: '',
-        jwd: state.jwd,
-        pageSize: 4,
-        pageNum: 1,
-        sort: 0,
-        flag: 1,
-      }),
+    () => ctx.api.postJson('productList', newestBody(state.jwd)),
     (a) => (state.productList = recordsOf<ListingRecord>(a.productList).map(toListingRow)),
     { viewer: true },
   )

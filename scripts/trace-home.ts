@@ -1,0 +1,59 @@
+// One cold load of the home screen at 375 × 812, CPU 4× slower: when each request started and ended, the first
+// paint, and when every section was drawn, in milliseconds from navigation start. Needs a build (npm run build).
+// Run: npx tsx scripts/trace-home.ts [runs=1]
+import { launchChromium } from '../e2e/chromium'
+import { startServer } from '../e2e/harness'
+import { HOME_DRAWN, HOME_DRAWN_TEXT, HOME_MOUNTED } from './conditions'
+import { onSlowPhone } from './time-to-drawn'
+
+const runs = Number(process.argv[2] ?? 1)
+const serving = await startServer({ LOG_LEVEL: 'warn' })
+const browser = await launchChromium()
+try {
+  for (let i = 0; i < runs; i++) {
+    const lines = await onSlowPhone(browser, async (page) => {
+      // The frame in which each holds first.
+      await page.addInitScript(`
+        window.marks = {}
+        const conditions = {
+          'app mounted': () => ${HOME_MOUNTED},
+          'every section drawn, pictures still loading': () => ${HOME_DRAWN_TEXT},
+          'every section drawn': () => ${HOME_DRAWN},
+        }
+        const stamp = () => {
+          for (const [name, holds] of Object.entries(conditions))
+            if (!(name in window.marks) && holds()) window.marks[name] = performance.now()
+          if (!('every section drawn' in window.marks)) requestAnimationFrame(stamp)
+          else window.drawnAt = window.marks['every section drawn']
+        }
+        requestAnimationFrame(stamp)
+      `)
+      await page.goto(`${serving.url}/`)
+      await page.waitForFunction(() => (window as { drawnAt?: number }).drawnAt, undefined, {
+        timeout: 30_000,
+      })
+      await page.waitForLoadState('networkidle')
+      return page.evaluate(() => {
+        const origin = location.origin
+        const rows: [number, string][] = []
+        for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+          const name = entry.name.startsWith(origin) ? entry.name.slice(origin.length) : entry.name
+          rows.push([
+            entry.startTime,
+            `${entry.startTime.toFixed(0).padStart(5)} → ${entry.responseEnd.toFixed(0).padStart(5)}  ${name}`,
+          ])
+        }
+        for (const paint of performance.getEntriesByType('paint'))
+          rows.push([paint.startTime, `${paint.startTime.toFixed(0).padStart(5)}          ${paint.name}`])
+        const marks = (window as { marks?: Record<string, number> }).marks ?? {}
+        for (const [name, at] of Object.entries(marks))
+          rows.push([at, `${at.toFixed(0).padStart(5)}          ${name}`])
+        return rows.sort((a, b) => a[0] - b[0]).map(([, line]) => line)
+      })
+    })
+    console.log(`\nrun ${i + 1}:\n${lines.join('\n')}`)
+  }
+} finally {
+  await browser.close()
+  await serving.close()
+}
