@@ -143,7 +143,7 @@ describe('listing browser and detail in a phone browser', () => {
     await j.fresh()
     await expect.poll(() => j.rows().count()).toBeGreaterThan(0)
     const watch = watchListRequests(app.page)
-    const content = j.tab().locator('.listing-column__content')
+    const content = j.tab().locator('.windowed-list__content')
     const heightOf = () => content.evaluate((el) => el.getBoundingClientRect().height)
     const tenRows = await heightOf()
     await j

@@ -5,6 +5,10 @@
 // Needs a build (npm run build); starts the reference backend with a fresh, seeded database.
 //   npx tsx scripts/bench-service.ts [runs]
 import type { CDPSession, Page, Request } from 'playwright-core'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { serveBuilt } from '../bench/floor/serve'
+import { FLOOR_DIST } from '../bench/floor/vite.config'
 import { newPhone } from '../e2e/chromium'
 import { startApp, type Running } from '../e2e/harness'
 
@@ -17,6 +21,15 @@ const SCROLL_SPEED = 6000
 type Body = Record<string, unknown>
 interface Listing {
   productName: string
+  productImgList: string[]
+  distance: number
+  price: number | null
+  state: number
+  tel: string
+  province: string
+  city: string
+  area: string
+  address: string
 }
 
 /** What the nearest-first answer should be: rows in order, from the backend itself. */
@@ -25,6 +38,7 @@ interface Expected {
   first: string
   last: string
   count: number
+  rows: Listing[]
 }
 
 interface TapRun {
@@ -56,7 +70,7 @@ const IN_PAGE = `
 window.bench = (() => {
   const tab = () => document.querySelector(${JSON.stringify(TAB)})
   const column = () => tab().querySelector('.listing-column')
-  const rowHeight = () => tab().querySelector('.listing-column__probe').getBoundingClientRect().height
+  const rowHeight = () => tab().querySelector('.windowed-list__probe').getBoundingClientRect().height
   const rowCount = () => tab().querySelectorAll('.listing-row').length
   const slotIndex = (slot) => Math.round(new DOMMatrixReadOnly(slot.style.transform).m42 / rowHeight())
   const nextFrame = () => new Promise((done) => requestAnimationFrame(() => done()))
@@ -64,12 +78,12 @@ window.bench = (() => {
   // Taps the header and resolves once the nearest-first rows are in the DOM and a frame has been drawn
   // with them: the content holds every row of the answer and the row at index 0 is the nearest listing.
   function tapNearest(first, count) {
-    const content = tab().querySelector('.listing-column__content')
+    const content = tab().querySelector('.windowed-list__content')
     const header = [...tab().querySelectorAll('.filter-bar__header')].find(
       (h) => h.textContent.trim() === '距离最近',
     )
     const isNearest = () => {
-      const slot = content.querySelector('.listing-column__slot')
+      const slot = content.querySelector('.windowed-list__slot')
       return (
         Math.round(content.getBoundingClientRect().height / rowHeight()) === count &&
         slot !== null && slotIndex(slot) === 0 &&
@@ -129,7 +143,7 @@ window.bench = (() => {
     frames.running = false
     const el = column()
     const bottom = el.getBoundingClientRect().bottom
-    const inView = [...el.querySelectorAll('.listing-column__slot')].filter(
+    const inView = [...el.querySelectorAll('.windowed-list__slot')].filter(
       (slot) => slot.getBoundingClientRect().top < bottom - 1,
     )
     const last = inView.reduce((a, b) => (slotIndex(b) > slotIndex(a) ? b : a))
@@ -175,7 +189,13 @@ async function expectedAnswer(app: Running, firstBody: Body): Promise<Expected> 
     body: JSON.stringify(body),
   })
   const list = ((await answer.json()) as { productList: Listing[] }).productList
-  return { body, first: list[0].productName, last: list[list.length - 1].productName, count: list.length }
+  return {
+    body,
+    first: list[0].productName,
+    last: list[list.length - 1].productName,
+    count: list.length,
+    rows: list,
+  }
 }
 
 async function tapToRows(page: Page, expected: Expected): Promise<TapRun> {
@@ -221,9 +241,60 @@ async function scrollToEnd(page: Page, cdp: CDPSession): Promise<ScrollRun> {
   return { distance, seconds, ...end }
 }
 
+/**
+ * The floor for scrolling: a plain windowed list (bench/floor/windowed.html) of the same rows with the same
+ * pictures, on a fresh phone, scrolled from its top to its end the same way.
+ */
+async function scrollPlainList(app: Running, plainUrl: string, rows: Listing[], rate: number) {
+  const phone = await newPhone(app.browser)
+  const page = await phone.newPage()
+  const shown = rows.map((row) => ({
+    name: row.productName,
+    distance: `${(row.distance / 1000).toFixed(1)}km`,
+    price: row.price === null ? '面议' : `${row.price}元`,
+    state: row.state === 0 ? '未找到' : '已找到',
+    phone: row.tel,
+    place: `${row.province}${row.city}${row.area}${row.address}`,
+    picture: row.productImgList[0] ? `${app.url}${row.productImgList[0]}` : '',
+  }))
+  await page.addInitScript(`window.benchRows = ${JSON.stringify(shown)}`)
+  await page.goto(plainUrl)
+  await page.waitForFunction(() => document.querySelectorAll('.plain__row').length > 0)
+  // Its pictures in, as the service tab's are before its scroll.
+  await page.waitForLoadState('networkidle')
+  const cdp = await page.context().newCDPSession(page)
+  if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  // As text, like the helpers above.
+  const { distance, box } = (await page.evaluate(`(() => {
+    const el = document.querySelector('.plain')
+    const frames = (window.plainFrames = { stamps: [], running: true })
+    const onFrame = (time) => {
+      if (!frames.running) return
+      frames.stamps.push(time)
+      requestAnimationFrame(onFrame)
+    }
+    requestAnimationFrame(onFrame)
+    return { distance: el.scrollHeight - el.clientHeight, box: el.getBoundingClientRect().toJSON() }
+  })()`)) as { distance: number; box: { x: number; y: number; width: number; height: number } }
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: box.x + box.width / 2,
+    y: box.y + box.height - 20,
+    yDistance: -(distance + 100),
+    speed: SCROLL_SPEED,
+    gestureSourceType: 'mouse',
+    preventFling: true,
+  })
+  const stamps = (await page.evaluate(
+    '(() => { window.plainFrames.running = false; return window.plainFrames.stamps })()',
+  )) as number[]
+  await phone.close()
+  return frameStats(stamps)
+}
+
 async function measure(app: Running, rate: number): Promise<void> {
   const taps: TapRun[] = []
   const scrolls: ScrollRun[] = []
+  const plain: ReturnType<typeof frameStats>[] = []
   let expected: Expected | undefined
   for (let i = 0; i < runs; i++) {
     const { page, cdp, firstBody } = await openServiceTab(app)
@@ -238,8 +309,9 @@ async function measure(app: Running, rate: number): Promise<void> {
       )
     scrolls.push(scroll)
     await page.context().close()
+    if (plainUrl) plain.push(await scrollPlainList(app, plainUrl, expected.rows, rate))
   }
-  report(rate, expected!, taps, scrolls)
+  report(rate, expected!, taps, scrolls, plain)
 }
 
 const median = (values: number[]) => quantile(values, 0.5)
@@ -260,7 +332,13 @@ function frameStats(stamps: number[]) {
   }
 }
 
-function report(rate: number, expected: Expected, taps: TapRun[], scrolls: ScrollRun[]) {
+function report(
+  rate: number,
+  expected: Expected,
+  taps: TapRun[],
+  scrolls: ScrollRun[],
+  plain: ReturnType<typeof frameStats>[],
+) {
   const of = (key: keyof TapRun) => median(taps.map((t) => t[key]))
   console.log(`\n== CPU ${rate === 1 ? 'not throttled' : `throttled ${rate}×`}, ${runs} runs, medians ==`)
   console.log(`tap on 距离最近 → nearest-first rows drawn: ${ms(of('total'))}`)
@@ -287,6 +365,14 @@ function report(rate: number, expected: Expected, taps: TapRun[], scrolls: Scrol
       ` frames > 50 ms ${median(stats.map((s) => s.long))} of ${median(stats.map((s) => s.frames))}`,
   )
   console.log(`  fps per run: ${stats.map((s) => s.fps.toFixed(1)).join(', ')}`)
+  if (plain.length) {
+    const ratios = stats.map((s, i) => s.fps / plain[i].fps)
+    console.log(
+      `  a plain windowed list of the same rows, same gesture: ${median(plain.map((p) => p.fps)).toFixed(1)} fps` +
+        ` (per run ${plain.map((p) => p.fps.toFixed(1)).join(', ')}); ratio service tab / plain list:` +
+        ` median ${median(ratios).toFixed(2)}, per run ${ratios.map((r) => r.toFixed(2)).join(', ')}`,
+    )
+  }
   console.log(`  frames > 50 ms per run: ${stats.map((s) => s.long).join(', ')}`)
   console.log(
     `  row elements in the DOM: start ${each((s) => s.rowsAtStart)}; middle ${each((s) => s.rowsAtMiddle)};` +
@@ -302,9 +388,15 @@ function report(rate: number, expected: Expected, taps: TapRun[], scrolls: Scrol
 }
 
 const app = await startApp({ BENCH_LISTINGS: '2000', LOG_LEVEL: 'warn' })
+// The plain windowed list of bench/floor (built by npm run bench), when its build is there.
+const plainServer = existsSync(join(FLOOR_DIST, 'windowed.html')) ? await serveBuilt(FLOOR_DIST) : null
+const plainUrl = plainServer ? `${plainServer.url}/windowed.html` : null
+if (!plainUrl) console.warn('no build of bench/floor: the plain windowed list is left out')
+// RATES=4 for the throttled runs only.
+const rates = (process.env.RATES ?? '1,4').split(',').map(Number)
 try {
-  await measure(app, 1)
-  await measure(app, 4)
+  for (const rate of rates) await measure(app, rate)
 } finally {
+  await plainServer?.close()
   await app.close()
 }

@@ -18,6 +18,7 @@ interface Result {
   fcp: number
   lcp: number
   tbt: number
+  tti: number
   cls: number
   requests: number
   bytes: number
@@ -67,6 +68,7 @@ async function lighthouse(url: string, file: string): Promise<Result> {
     fcp: audit('first-contentful-paint'),
     lcp: audit('largest-contentful-paint'),
     tbt: audit('total-blocking-time'),
+    tti: audit('interactive'),
     cls: audit('cumulative-layout-shift'),
     requests: total.requestCount,
     bytes: total.transferSize,
@@ -75,7 +77,7 @@ async function lighthouse(url: string, file: string): Promise<Result> {
 
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`
 const describe = (r: Result) =>
-  `score ${r.score}, FCP ${s(r.fcp)}, LCP ${s(r.lcp)}, TBT ${r.tbt.toFixed(0)} ms, CLS ${r.cls.toFixed(3)}, ` +
+  `score ${r.score}, FCP ${s(r.fcp)}, LCP ${s(r.lcp)}, TBT ${r.tbt.toFixed(0)} ms, TTI ${s(r.tti)}, CLS ${r.cls.toFixed(3)}, ` +
   `${r.requests} requests (${(r.bytes / 1024).toFixed(0)} KB)`
 
 const home = await startServer({ LOG_LEVEL: 'warn' })
@@ -97,6 +99,11 @@ try {
   await floor.close()
   await home.close()
 }
+const ttiRatios = results.home.map((r, i) => r.tti / results.floor[i].tti)
+console.log(
+  `time to interactive, home / floor: median ${(median(results.home.map((r) => r.tti)) / median(results.floor.map((r) => r.tti))).toFixed(2)},` +
+    ` per round ${ttiRatios.map((r) => r.toFixed(2)).join(', ')}`,
+)
 for (const name of ['home', 'floor'] as const) {
   const rs = results[name]
   const m = (pick: (r: Result) => number) => median(rs.map(pick))
@@ -106,6 +113,7 @@ for (const name of ['home', 'floor'] as const) {
       fcp: m((r) => r.fcp),
       lcp: m((r) => r.lcp),
       tbt: m((r) => r.tbt),
+      tti: m((r) => r.tti),
       cls: m((r) => r.cls),
       requests: m((r) => r.requests),
       bytes: m((r) => r.bytes),

@@ -1,6 +1,9 @@
 import { defineComponent, h } from 'vue'
-import { definePageTable, withViews, type ViewLoader } from '@/core/nav/registry'
+import { definePageTable, withViews, type SendAhead, type ViewLoader } from '@/core/nav/registry'
 import type { WorkPostKind } from '@/listings/findLive/findLive'
+import { sendServiceAhead } from '@/listings/service/serviceParams'
+import { sendMineAhead } from '@/mine/mine/mineRequests'
+import { sendVedioAhead } from '@/video/vedio/vedioRequests'
 import { screens, shellRoutes, type ScreenName } from './routes'
 
 // Each screen's view, its own chunk; screens still to be built share one chunk that says so.
@@ -73,5 +76,15 @@ const views: { readonly [K in ScreenName]?: ViewLoader } = {
   moneyGetLogs: () => import('@/wallet/moneyGetLogs/MoneyGetLogsScreen.vue'),
 }
 
+// The tabs send their first requests as they open, while their code is on the way; home's come from the page.
+const aheads: { readonly [K in ScreenName]?: SendAhead } = {
+  service: sendServiceAhead,
+  vedio: sendVedioAhead,
+  mine: sendMineAhead,
+}
+
 /** The app's page table: every screen of the route table with its view. */
-export const pageTable = definePageTable({ ...shellRoutes, pages: withViews(screens, views, pending) })
+export const pageTable = definePageTable({
+  ...shellRoutes,
+  pages: withViews(screens, views, pending, aheads),
+})

@@ -3,6 +3,7 @@ import type { AppContext } from '@/core/context'
 import type { AnswerOf } from '@/core/backend/answers'
 import type { Backend, EndpointKey, Query, UploadFile, UploadOptions } from '@/core/backend/client'
 import { RequestFailure } from '@/core/backend/transport'
+import { KeptAnswers } from '@/core/backend/kept'
 import { loadSession } from '@/core/backend/session'
 import type { Navigator, OpenOptions } from '@/core/nav/navigator'
 import type { RouteParams } from '@/core/nav/params'
@@ -103,6 +104,7 @@ export class FakeBackend implements Backend {
   ahead() {
     return this
   }
+  kept = new KeptAnswers()
 }
 
 export const noAnswer = () => new RequestFailure('timeout', 'request:fail timeout')

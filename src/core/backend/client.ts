@@ -2,6 +2,7 @@ import * as catalogue from './endpoints'
 import { readEnvelope, parseJson } from './envelope'
 import type { Transport, UploadProgress } from './transport'
 import { createEarlyAnswers, requestKey } from './early'
+import { KeptAnswers } from './kept'
 import type { AnswerOf, EndpointKey } from './answers'
 
 export type { EndpointKey }
@@ -43,6 +44,8 @@ export interface Backend {
    * on the way, for the screen to find answered or in flight.
    */
   ahead(): Backend
+  /** The last answers of the loads that keep theirs (see `LoadOptions.keep`). */
+  readonly kept: KeptAnswers
 }
 
 export interface BackendDeps {
@@ -69,6 +72,7 @@ export function withQuery(url: string, query: Query = {}): string {
 export function createBackend(deps: BackendDeps): Backend {
   const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS
   const early = createEarlyAnswers()
+  const kept = new KeptAnswers()
 
   function client(ahead: boolean): Backend {
     function send(
@@ -132,6 +136,7 @@ export function createBackend(deps: BackendDeps): Backend {
         send('POST', LOGOUT_URL, {}).catch(() => {})
       },
       ahead: () => aheadClient,
+      kept,
     }
   }
 

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import {} from '../../../test/context'
 import { testPage } from '../../../test/page'
 import { fakeNetwork } from '../../../test/fakePlatform'
+import { KeptAnswers } from './kept'
 import { createLoads, type LoadOptions } from './loads'
 
 type Answer = { code: number; n?: number }
@@ -133,5 +134,39 @@ describe('screen loads', () => {
     asked[2].answer({ code: 0 })
     await flushPromises()
     expect(loads.failed).toBe(false)
+  })
+
+  it('that keep their answer show it at once on the next screen of the same viewer, while they ask anew', async () => {
+    const kept = new KeptAnswers()
+    const login = reactive({ vipId: 7 as number | string, isVip: false })
+    const answers: ((a: Answer) => void)[] = []
+    function open() {
+      const shown: number[] = []
+      const load = createLoads(
+        { login, platform: { network: fakeNetwork() }, api: { kept } },
+        testPage(),
+      ).kind(
+        () => new Promise<Answer>((resolve) => answers.push(resolve)),
+        (a) => void shown.push(a.n ?? 0),
+        { keep: 'counters' },
+      )
+      return { shown, done: load() }
+    }
+    const first = open()
+    expect(first.shown).toEqual([])
+    answers[0]({ code: 0, n: 1 })
+    await first.done
+
+    const again = open()
+    expect(again.shown).toEqual([1])
+    answers[1]({ code: 0, n: 2 })
+    await again.done
+    expect(again.shown).toEqual([1, 2])
+
+    login.isVip = true
+    expect(open().shown).toEqual([])
+    answers[2]({ code: 1 })
+    login.isVip = false
+    expect(open().shown).toEqual([2])
   })
 })

@@ -3,6 +3,7 @@ import type { AppContext } from '../context'
 import type { Platform } from '../platform/ports'
 import type { ScreenPage } from '../shell/page'
 import type { ResponseEnvelope } from './envelope'
+import type { Backend } from './client'
 import { settle, type SettleOptions } from './settle'
 
 /** What loads need of their screen's page: its life, and whether it is on top. */
@@ -11,6 +12,11 @@ export type LoadPage = Pick<ScreenPage, 'life' | 'isTop'>
 export interface LoadOptions<A> extends Omit<SettleOptions<A>, 'current'> {
   /** Fetched again when another viewer looks: a sign-in, a sign-out, a membership bought or ended. */
   viewer?: boolean
+  /**
+   * Keeps the last answer under this name (unique in the app, naming what the request asks): the next screen
+   * that loads it shows that answer at once, for the same viewer, while it asks anew.
+   */
+  keep?: string
 }
 
 /** Something a screen's loads can run again: one kind of load, or a list. */
@@ -37,7 +43,12 @@ export function viewerOf(login: Pick<AppContext['login'], 'vipId' | 'isVip'>): s
  * viewer is loaded again once another viewer looks.
  */
 export function createLoads(
-  ctx: { login: Pick<AppContext['login'], 'vipId' | 'isVip'>; platform: Pick<Platform, 'network'> },
+  ctx: {
+    login: Pick<AppContext['login'], 'vipId' | 'isVip'>
+    platform: Pick<Platform, 'network'>
+    /** Where the loads that keep their answers keep them. */
+    api?: Pick<Backend, 'kept'>
+  },
   page: LoadPage,
 ) {
   const repeatables: Repeatable[] = []
@@ -93,6 +104,7 @@ export function createLoads(
     options: LoadOptions<A> = {},
   ): () => Promise<boolean> {
     let newest = 0
+    let recalled = false
     const mark = reactive({ failed: false })
     track({
       get failed() {
@@ -108,10 +120,21 @@ export function createLoads(
       if (!request) return Promise.resolve(false)
       const mine = ++newest
       const current = () => page.life.open && mine === newest
+      const kept = options.keep !== undefined ? ctx.api?.kept : undefined
+      const keep = options.keep ?? ''
+      if (kept && !recalled) {
+        recalled = true
+        const answer = kept.recall(keep, viewerOf(ctx.login))
+        if (answer !== undefined) {
+          apply(answer as A)
+          options.always?.()
+        }
+      }
       return settle(
         request,
         (answer) => {
           mark.failed = false
+          kept?.keep(keep, viewerOf(ctx.login), answer)
           return apply(answer)
         },
         {
@@ -136,6 +159,9 @@ export function createLoads(
   return {
     kind,
     track,
+    /** The answer kept under `name` for the viewer now, or undefined; `keep` keeps one (see `LoadOptions.keep`). */
+    recall: (name: string) => ctx.api?.kept.recall(name, viewerOf(ctx.login)),
+    keep: (name: string, value: unknown) => ctx.api?.kept.keep(name, viewerOf(ctx.login), value),
     /** The screen is still there: an answer may be applied. */
     get open() {
       return page.life.open

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { FakeFeedback } from '../../../test/context'
 import { testPage } from '../../../test/page'
 import { fakeNetwork } from '../../../test/fakePlatform'
+import { KeptAnswers } from '../backend/kept'
 import { createLoads } from '../backend/loads'
 import { createPagedList, createWholeList, type PagedListOptions } from './pagedList'
 
@@ -233,5 +234,49 @@ describe('whole list', () => {
     backend.pages[1].answer([3])
     await again
     expect([list.items, list.failed]).toEqual([[3], false])
+  })
+})
+
+describe('a list that keeps its first page', () => {
+  it('shows the kept page of the same request at once, without the loading indicator, and refreshes it in place', async () => {
+    const kept = new KeptAnswers()
+    const ui = new FakeFeedback()
+    let filter = 'a'
+    function open() {
+      const backend = manualBackend()
+      const loads = createLoads(
+        { login: { vipId: '', isVip: false }, platform: { network: fakeNetwork() }, api: { kept } },
+        testPage(),
+      )
+      const list = createPagedList<number>({
+        ui,
+        loads,
+        firstPageLoading: true,
+        keep: () => `numbers ${filter}`,
+        fetchPage: backend.fetchPage,
+        fetchCount: backend.fetchCount,
+      })
+      return { backend, list }
+    }
+    const first = open()
+    const loading = first.list.reload()
+    first.backend.pages[0].answer([1, 2])
+    first.backend.counts[0].answer(3)
+    await loading
+    const indicators = ui.loadingShown.length
+
+    const again = open()
+    const refreshing = again.list.reload()
+    expect([again.list.items, again.list.pageCount, again.list.version]).toEqual([[1, 2], 3, 1])
+    expect(ui.loadingShown).toHaveLength(indicators)
+    again.backend.pages[0].answer([1, 2, 4])
+    again.backend.counts[0].answer(4)
+    await refreshing
+    expect([again.list.items, again.list.pageCount, again.list.version]).toEqual([[1, 2, 4], 4, 1])
+
+    filter = 'b'
+    const other = open()
+    void other.list.reload()
+    expect(other.list.items).toEqual([])
   })
 })

@@ -1,4 +1,4 @@
-import { reactive, shallowRef } from 'vue'
+import { markRaw, reactive, shallowRef } from 'vue'
 import type { Loads } from '../backend/loads'
 import type { Feedback } from '../ui/feedback'
 
@@ -27,6 +27,11 @@ export interface PagedListOptions<T> {
   appendOrder?: 'page' | 'arrival'
   /** The first page loads under the loading indicator. */
   firstPageLoading?: boolean
+  /**
+   * Keeps the last first page (with its page count) under the name this gives for the request now (unique in
+   * the app, naming what it asks): a list that asks the same again shows it at once while it asks anew.
+   */
+  keep?(): string
 }
 
 export interface ReloadOptions {
@@ -45,7 +50,8 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
   const countWith = options.countWith ?? 'first-page'
   const appendOrder = options.appendOrder ?? 'page'
 
-  const items = shallowRef<T[]>([])
+  // Rows are shown as they came, never watched field by field: a long list costs no proxies.
+  const items = shallowRef<T[]>(markRaw([]))
   const state = reactive({
     status: 'idle' as PagedStatus,
     /** The last page asked for; null while the whole list is shown. */
@@ -81,12 +87,16 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
     return !state.whole && Number(state.pageNum ?? 0) < Number(state.pageCount)
   }
 
-  async function loadCount(mine: number) {
+  async function loadCount(mine: number, keep: string | undefined) {
     if (!options.fetchCount) return
     begin()
     try {
       const count = await options.fetchCount()
-      if (isCurrent(mine) && count !== null) state.pageCount = count
+      if (isCurrent(mine) && count !== null) {
+        state.pageCount = count
+        const kept = keep === undefined ? undefined : (loads.recall(keep) as KeptPage | undefined)
+        if (kept) loads.keep(keep!, { ...kept, pageCount: count })
+      }
     } catch {
       // The previous page count stays.
     } finally {
@@ -94,24 +104,44 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
     }
   }
 
-  async function loadFirstPage(mine: number) {
+  interface KeptPage {
+    items: T[]
+    pageCount: number | string
+  }
+
+  /** Shows the kept first page for this request, if any; tells whether it did. */
+  function recallFirstPage(name: string | undefined): boolean {
+    const kept = name === undefined ? undefined : (loads.recall(name) as KeptPage | undefined)
+    if (!kept) return false
+    items.value = markRaw(kept.items)
+    state.pageCount = kept.pageCount
+    state.version++
+    state.settled = true
+    return true
+  }
+
+  async function loadFirstPage(mine: number, keep: string | undefined) {
+    const recalled = recallFirstPage(keep)
     begin()
-    if (options.firstPageLoading) ui.loading('')
+    const loading = options.firstPageLoading && !recalled
+    if (loading) ui.loading('')
     let answered = false
     try {
       const page = await options.fetchPage(state.pageNum)
       answered = true
       if (!isCurrent(mine)) return false
       if (page) {
-        items.value = page
-        state.version++
+        items.value = markRaw(page)
+        // The kept rows are refreshed where they are: the list stays where the member has scrolled to.
+        if (!recalled) state.version++
+        if (keep !== undefined) loads.keep(keep, { items: page, pageCount: state.pageCount })
       }
       state.settled = true
       return true
     } catch {
       return false
     } finally {
-      if (options.firstPageLoading) ui.hideLoading()
+      if (loading) ui.hideLoading()
       end(mine, !answered)
     }
   }
@@ -126,13 +156,14 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
     state.whole = !!reloadOptions.whole
     state.pageNum = state.whole ? null : 1
     state.settled = false
-    const first = loadFirstPage(mine)
+    const keep = options.keep?.()
+    const first = loadFirstPage(mine, keep)
     if (state.whole) {
       await first
     } else if (countWith === 'first-page') {
-      await Promise.all([first, loadCount(mine)])
+      await Promise.all([first, loadCount(mine, keep)])
     } else if (await first) {
-      if (isCurrent(mine)) await loadCount(mine)
+      if (isCurrent(mine)) await loadCount(mine, keep)
     }
   }
 
@@ -156,7 +187,7 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
   function append(mine: number, pageNum: number, page: T[]) {
     if (!isCurrent(mine)) return
     if (appendOrder === 'arrival') {
-      if (page.length) items.value = [...items.value, ...page]
+      if (page.length) items.value = markRaw([...items.value, ...page])
       return
     }
     held.set(pageNum, page)
@@ -166,7 +197,7 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
       held.delete(nextToAppend)
       nextToAppend++
     }
-    if (ready.length) items.value = [...items.value, ...ready]
+    if (ready.length) items.value = markRaw([...items.value, ...ready])
   }
 
   /** A bottom reach: the next page at once, under the loading indicator, or "已全部加载". */
@@ -236,6 +267,8 @@ export interface WholeListOptions<T> {
   /** The list loads under the loading indicator. */
   loading?: boolean
   viewer?: boolean
+  /** Keeps the last list under this name, as a paged list keeps its first page. */
+  keep?(): string
 }
 
 /**
@@ -248,6 +281,7 @@ export function createWholeList<T>(options: WholeListOptions<T>) {
     loads: options.loads,
     viewer: options.viewer,
     firstPageLoading: options.loading,
+    keep: options.keep,
     fetchPage: () => options.fetch(),
   })
   return {

@@ -1,4 +1,6 @@
 import type { Component } from 'vue'
+import type { AppContext } from '../context'
+import type { RouteParams } from './params'
 
 export type TitleBarKind = 'default' | 'white' | 'none' | 'transparent' | 'search'
 
@@ -60,9 +62,16 @@ export interface ScreenRow<R extends string = Route, P extends ParamShape = Para
 /** A screen's view, loaded when the screen first opens. */
 export type ViewLoader = () => Promise<{ default: Component }>
 
+/**
+ * Sends a screen's first requests as the screen is opened, while its code may still be on the way: `ctx.api`
+ * keeps their answers for the screen's own identical requests (see `Backend.ahead`).
+ */
+export type SendAhead = (ctx: Pick<AppContext, 'api' | 'login'>, params: RouteParams) => void
+
 /** A screen with its view, as the shell shows it. */
 export interface PageEntry<R extends string = Route> extends ScreenRow<R> {
   load: ViewLoader
+  ahead?: SendAhead
 }
 
 /** The parameters a row of the table declares. */
@@ -77,13 +86,21 @@ export function routeNames<T extends Rows>(rows: T): { readonly [K in keyof T]: 
   return names as { readonly [K in keyof T]: T[K]['route'] }
 }
 
-/** Every row with its view, in the table's order; a row without a view of its own gets `fallback`. */
+/**
+ * Every row with its view, in the table's order; a row without a view of its own gets `fallback`. `aheads`
+ * are the first requests of the screens that send them as they open.
+ */
 export function withViews<T extends Rows>(
   rows: T,
   views: { readonly [K in keyof T]?: ViewLoader },
   fallback: ViewLoader,
+  aheads: { readonly [K in keyof T]?: SendAhead } = {},
 ): PageEntry<T[keyof T]['route']>[] {
-  return (Object.keys(rows) as (keyof T)[]).map((name) => ({ ...rows[name], load: views[name] ?? fallback }))
+  return (Object.keys(rows) as (keyof T)[]).map((name) => ({
+    ...rows[name],
+    load: views[name] ?? fallback,
+    ahead: aheads[name],
+  }))
 }
 
 /** One slot of the tab bar. */

@@ -69,26 +69,28 @@ export function createIndexScreen(ctx: AppContext, page: ScreenPage, now: () => 
   const loadTypes = loads.kind(
     () => ctx.api.postForm('productTypeList'),
     (a) => (state.commodityTypes = recordsOf<Category>(a.productTypeList)),
-    { always: () => (state.settled.commodityTypes = true) },
+    { always: () => (state.settled.commodityTypes = true), keep: 'productTypeList' },
   )
   const loadBanners = loads.kind(
     () => ctx.api.get('bannerGet'),
     (a) => (state.swiperImages = recordsOf<BannerRecord>(a.data)),
+    { keep: 'bannerGet' },
   )
   const loadNotices = loads.kind(
     () => ctx.api.postJson('contentInfo', NOTICES_BODY),
     (a) => (state.contentInfos = recordsOf<NoticeRecord>(a.data)),
+    { keep: 'contentInfo' },
   )
   // The videos and the newest listings carry numbers: fetched again for another viewer.
   const loadVideos = loads.kind(
     () => ctx.api.postJson('videoList', homeVideosBody(state.jwd)),
     (a) => (state.vedios = recordsOf<VideoRecord>(a.videoList)),
-    { always: () => (state.settled.vedios = true), viewer: true },
+    { always: () => (state.settled.vedios = true), viewer: true, keep: 'home.videoList' },
   )
   const loadNewest = loads.kind(
     () => ctx.api.postJson('productList', newestBody(state.jwd)),
     (a) => (state.productList = recordsOf<ListingRecord>(a.productList).map(toListingRow)),
-    { viewer: true },
+    { viewer: true, keep: 'home.productList' },
   )
 
   function onLoad(): Promise<unknown> {

@@ -9,6 +9,7 @@ import { DEFAULT_JWD, getLocaltions } from '@/core/ui/location'
 import { dialMember } from '@/core/ui/phone'
 import { routes } from '@/routes'
 import { listingDetailParams } from '../listingDetail'
+import { listingBody, PAGE_SIZE, routeKind } from './serviceParams'
 import {
   LISTING_KINDS,
   toListingRow,
@@ -20,7 +21,6 @@ import {
 } from '../listing'
 
 export const ALL_AREAS = '全区域'
-const PAGE_SIZE = 10
 
 /** Listing kind 1 to 5, or empty for every kind. */
 type KindFilter = number | ''
@@ -52,16 +52,8 @@ export function createServiceScreen(ctx: AppContext, page: ScreenPage) {
   const loads = createLoads(ctx, page)
 
   function filterFields(pageNum: number | null) {
-    return {
-      sort: state.sorts,
-      areaId: state.areaId,
-      flag: state.flag0,
-      typeId: state.typeId,
-      jwd: state.jwd,
-      pageSize: state.pageSize,
-      pageNum,
-      productName: state.productName,
-    }
+    const { sorts: sort, areaId, flag0: flag, typeId, jwd, pageSize, productName } = state
+    return listingBody({ sort, areaId, flag, typeId, jwd, pageSize, productName }, pageNum)
   }
 
   // The rows carry numbers: fetched again for another viewer.
@@ -69,6 +61,7 @@ export function createServiceScreen(ctx: AppContext, page: ScreenPage) {
     ui: ctx.ui,
     loads,
     viewer: true,
+    keep: () => `service.list ${JSON.stringify(filterFields(1))}`,
     fetchPage: async (pageNum) => {
       const answer = await ctx.api.postJson('productList', filterFields(pageNum))
       return isOk(answer) ? recordsOf<ListingRecord>(answer.productList).map(toListingRow) : null
@@ -87,6 +80,7 @@ export function createServiceScreen(ctx: AppContext, page: ScreenPage) {
   const loadCategories = loads.kind(
     () => ctx.api.postForm('productTypeList'),
     (answer) => (state.categories = recordsOf<Category>(answer.productTypeList)),
+    { keep: 'productTypeList' },
   )
   const loadAreas = loads.kind(
     () => ctx.api.postJson('getAreaByName', { name: state.city }),
@@ -99,8 +93,8 @@ export function createServiceScreen(ctx: AppContext, page: ScreenPage) {
     if (fromRoute) {
       state.typeName = params.type ?? ''
       state.typeId = params.typeId ?? ''
-      const kind = Number.parseInt(params.flag ?? '', 10)
-      if (!Number.isNaN(kind)) state.flag0 = kind
+      const kind = routeKind(params.flag)
+      if (kind !== null) state.flag0 = kind
     }
     const first = reload()
     const located = locate()

@@ -5,6 +5,7 @@ import type { Route } from '@/core/nav/registry'
 import type { ScreenPage } from '@/core/shell/page'
 import { loginGate } from '@/core/ui/loginGate'
 import { routes } from '@/routes'
+import { fbcountBody } from './mineRequests'
 
 export const NAME_PROMPT = '昵称'
 
@@ -47,12 +48,12 @@ export function createMineScreen(ctx: AppContext, page: ScreenPage) {
   // The counters are fetched once per tab visit, whatever the answer's code; going back to the tab refreshes
   // only the name. With no answer they stay at 0.
   const loadCounters = createLoads(ctx, page).kind(
-    () => ctx.api.postJson('fbcount', { vipId: ctx.login.vipId }),
+    () => ctx.api.postJson('fbcount', fbcountBody(ctx.login.vipId)),
     (answer) => {
       state.videoSl = answer.videoSl ?? ''
       state.productSl = answer.productSl ?? ''
     },
-    { anyCode: true },
+    { anyCode: true, keep: 'fbcount' },
   )
 
   async function onLoad() {

@@ -8,6 +8,7 @@ import { DEFAULT_JWD, getLocaltions } from '@/core/ui/location'
 import { routes } from '@/routes'
 import { playerParams } from '../start/playerParams'
 import type { VideoRecord, VideoType } from '../video'
+import { VIDEO_TYPES_BODY } from './vedioRequests'
 
 /** "推荐" shows one type at a time under the type tabs; "频道" lists all types together. */
 export type HeaderMode = '推荐' | '频道'
@@ -44,6 +45,7 @@ export function createVedioScreen(ctx: AppContext, page: ScreenPage) {
     appendOrder: 'arrival',
     countWith: 'after-first-page',
     firstPageLoading: true,
+    keep: () => `vedio.list ${JSON.stringify(listBody(1))}`,
     fetchPage: async (pageNum) => {
       const answer = await ctx.api.postJson('videoList', listBody(pageNum))
       return isOk(answer) ? recordsOf<VideoRecord>(answer.videoList) : null
@@ -72,7 +74,7 @@ export function createVedioScreen(ctx: AppContext, page: ScreenPage) {
   }
 
   const loadTypes = loads.kind(
-    () => ctx.api.postJson('videoTypeList', { videoTypeId: null }),
+    () => ctx.api.postJson('videoTypeList', VIDEO_TYPES_BODY),
     (answer) => {
       state.videoTypes = recordsOf<VideoType>(answer.videoTypes).reverse()
       // A tap on "频道" while the types were on their way wins.
@@ -81,6 +83,7 @@ export function createVedioScreen(ctx: AppContext, page: ScreenPage) {
       const first = state.videoTypes[0]
       if (first) void loadFirstPage(first.videoTypeId)
     },
+    { keep: 'videoTypeList' },
   )
 
   function loadFirstPage(typeId: number | string) {

@@ -1,0 +1,111 @@
+// Tab switches at 375 × 812, CPU 4× slower: from the tap on a tab of the bar to the first frame in which that
+// tab shows its content (the service tab's rows, the video tab's cards, the member's entries), first visits
+// and then second visits, against the floor app (bench/floor, whose tabs each draw twelve rows). Each round is
+// a fresh phone for each, alternating; prints the medians and the per-round ratios, for the mean of the three
+// tabs. Needs both builds: npm run measure:tabs does them.
+// Run: [BASELINE_DIST=dir] npx tsx scripts/measure-tabs.ts [runs=5]
+import type { Browser } from 'playwright-core'
+import { serveBuilt } from '../bench/floor/serve'
+import { FLOOR_DIST } from '../bench/floor/vite.config'
+import { launchChromium } from '../e2e/chromium'
+import { startServer } from '../e2e/harness'
+import { FLOOR_READY, HOME_DRAWN } from './conditions'
+import { CPU_SLOWDOWN, median, onSlowPhone, shown } from './time-to-drawn'
+
+const section = (route: string) => `section[data-route="${route}"]`
+const TABS = [
+  [
+    '服务',
+    `${shown(section('pages/service/service/service'))} && document.querySelectorAll('${section('pages/service/service/service')} .listing-row').length > 0`,
+  ],
+  [
+    '视频',
+    `${shown(section('pages/vedio/vedio/vedio'))} && document.querySelectorAll('${section('pages/vedio/vedio/vedio')} .video-card').length > 0`,
+  ],
+  [
+    '我的',
+    `${shown(section('pages/mine/mine/mine'))} && document.querySelectorAll('${section('pages/mine/mine/mine')} .mine__entry').length > 0`,
+  ],
+] as const
+const FLOOR_TABS = TABS.map(
+  ([label]) =>
+    [
+      label,
+      `[...document.querySelectorAll('.floor__row')].length === 12 && document.querySelector('.floor__row').textContent.includes('${label}')`,
+    ] as const,
+)
+
+// Stamps, in the page: the tap (pointer down on a tab), then the first frame in which the tab's content shows.
+const IN_PAGE = `
+window.tabSwitch = (label, drawn) => new Promise((resolve) => {
+  const button = [...document.querySelectorAll('nav.tab-bar button')].find((b) => b.textContent.trim() === label)
+  const tapAt = performance.now()
+  button.click()
+  const look = () => (drawn() ? resolve(performance.now() - tapAt) : requestAnimationFrame(look))
+  requestAnimationFrame(look)
+})
+`
+
+/** One phone: the start screen drawn and settled, then each tab twice (first visits, then second visits). */
+function visits(browser: Browser, url: string, ready: string, tabs: readonly (readonly [string, string])[]) {
+  return onSlowPhone(browser, async (page) => {
+    await page.goto(url)
+    await page.waitForFunction(`(${ready})`, undefined, { timeout: 30_000 })
+    // The member looks at the start screen a moment: its idle work (the tabs' code fetched) is done.
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(1500)
+    await page.evaluate(IN_PAGE)
+    const first: number[] = []
+    const second: number[] = []
+    for (const into of [first, second])
+      for (const [label, drawn] of tabs) {
+        // The condition as code in the evaluated text: the page's script policy refuses eval.
+        into.push(Number(await page.evaluate(`tabSwitch(${JSON.stringify(label)}, () => (${drawn}))`)))
+        await page.waitForTimeout(300)
+      }
+    return { first: mean(first), second: mean(second) }
+  })
+}
+
+const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length
+
+const runs = Number(process.argv[2] ?? 5)
+const app = await startServer({ LOG_LEVEL: 'warn' })
+const baselineDist = process.env.BASELINE_DIST
+const baseline = baselineDist ? await startServer({ LOG_LEVEL: 'warn', DIST_DIR: baselineDist }) : null
+const floor = await serveBuilt(FLOOR_DIST)
+const browser = await launchChromium()
+const contestants = [
+  ['app', () => visits(browser, `${app.url}/`, HOME_DRAWN, TABS)] as const,
+  ...(baseline ? [['baseline', () => visits(browser, `${baseline.url}/`, HOME_DRAWN, TABS)] as const] : []),
+  ['floor', () => visits(browser, `${floor.url}/`, FLOOR_READY, FLOOR_TABS)] as const,
+]
+const times: Record<string, { first: number; second: number }[]> = {}
+try {
+  for (let i = 0; i < runs; i++)
+    for (let k = 0; k < contestants.length; k++) {
+      const [name, run] = contestants[(k + i) % contestants.length]
+      ;(times[name] ??= []).push(await run())
+    }
+} finally {
+  await browser.close()
+  await floor.close()
+  await app.close()
+  await baseline?.close()
+}
+console.log(
+  `tab switch, tap to the tab's content drawn, mean of ${TABS.length} tabs, CPU ${CPU_SLOWDOWN}× slower, ${runs} rounds`,
+)
+for (const visit of ['first', 'second'] as const) {
+  const floorTimes = times.floor.map((t) => t[visit])
+  for (const [name] of contestants) {
+    const values = times[name].map((t) => t[visit])
+    const ratios = values.map((t, i) => t / floorTimes[i])
+    console.log(
+      `${visit} visits, ${name.padEnd(8)} median ${median(values).toFixed(0)} ms  runs: ${values.map((t) => t.toFixed(0)).join(', ')}` +
+        (name === 'floor'
+          ? ''
+          : `  ratio to floor: median ${(median(values) / median(floorTimes)).toFixed(2)}, per round ${ratios.map((r) => r.toFixed(2)).join(', ')}`),
+    )
+  }
+}
