@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
@@ -169,4 +169,16 @@ export async function smsCode(url: string, phone: string, timeout = 10_000): Pro
     if (Date.now() > until) throw new Error(`no SMS code reached ${phone}`)
     await new Promise((resolve) => setTimeout(resolve, 100))
   }
+}
+
+/**
+ * A screenshot for looking at a screen by eye, written only when SHOTS_DIR names a folder (`SHOTS_DIR=… npx
+ * vitest …`); the journeys never compare pictures. Waits for transitions to settle first.
+ */
+export async function screenshot(page: Page, name: string) {
+  const folder = process.env.SHOTS_DIR
+  if (!folder) return
+  mkdirSync(folder, { recursive: true })
+  await page.waitForTimeout(800)
+  await page.screenshot({ path: join(folder, `${name}.png`) })
 }

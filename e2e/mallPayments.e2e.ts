@@ -6,6 +6,7 @@ import {
   post,
   type Running,
   screenOf,
+  screenshot,
   signedIn,
   startApp,
   toast as toastIn,
@@ -16,7 +17,6 @@ const CHECKOUT = 'pages/index/orderDetail/orderDetail'
 const MINE = 'pages/mine/mine/mine'
 const ORDERS = 'pages/mine/orders/orders'
 const DETAIL = 'pages/mine/orderDetail/orderDetail'
-const SHOTS = '/work/wt/shots/mall2'
 
 interface Goods {
   commodityId: number
@@ -50,10 +50,7 @@ describe('paying for mall orders in a phone browser', () => {
   const page = () => app.page
   const screen = (route: string) => screenOf(page(), route).last()
   /** A picture of the phone once the screen's transition has ended, to look at. */
-  const shot = async (options: { path: string }) => {
-    await page().waitForTimeout(800)
-    await page().screenshot(options)
-  }
+  const shot = (name: string) => screenshot(page(), name)
   const cashier = () => page().frameLocator('iframe.sandbox-cashier')
 
   /** An order of two units of the goods' first variant, placed as the checkout does; its payment parameters. */
@@ -120,7 +117,7 @@ describe('paying for mall orders in a phone browser', () => {
     await page().evaluate((value) => localStorage.setItem('cartOrder', JSON.stringify(value)), record)
     await open(CHECKOUT)
     await expect.poll(() => screen(CHECKOUT).getByText('张建国').count()).toBe(1)
-    await shot({ path: `${SHOTS}/checkout.png` })
+    await shot('checkout')
     await screen(CHECKOUT).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => currentRoute(page())).toBe(PAY)
     const due = (Math.round(attributeValue * 100) * 3 + Math.round(goods.freight * 100)) / 100
@@ -136,17 +133,17 @@ describe('paying for mall orders in a phone browser', () => {
     await expect
       .poll(() => screen(PAY).getByRole('radio', { name: '支付宝' }).getAttribute('aria-checked'))
       .toBe('true')
-    await shot({ path: `${SHOTS}/payPage.png` })
+    await shot('payPage')
     await screen(PAY).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => cashier().getByText(goods.commodityName).count()).toBe(1)
-    await shot({ path: `${SHOTS}/cashier.png` })
+    await shot('cashier')
     await cashier().getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => toastIn(page(), '支付成功').count()).toBe(1)
     await expect.poll(() => currentRoute(page()), { timeout: 5000 }).toBe(MINE)
     expect(await page().locator('section.page').count()).toBe(1)
     const card = await orderCard('待发货', orderId)
     await expect.poll(() => card.locator('.order-card__state').textContent()).toBe('待发货')
-    await shot({ path: `${SHOTS}/orders.png` })
+    await shot('orders')
   })
 
   it('leaves a cancelled sandbox payment unpaid, payable again from the list', async () => {
@@ -177,7 +174,7 @@ describe('paying for mall orders in a phone browser', () => {
     await screen(PAY).getByRole('button', { name: '确定' }).click()
     const dialog = page().getByRole('dialog')
     await expect.poll(() => dialog.textContent()).toContain(`余额:${before}元`)
-    await shot({ path: `${SHOTS}/walletDialog.png` })
+    await shot('walletDialog')
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => currentRoute(page()), { timeout: 5000 }).toBe(MINE)
     const detail = await post(app.url, '/app/order/getOrderDetail', { orderId }, token)
@@ -197,7 +194,7 @@ describe('paying for mall orders in a phone browser', () => {
     await card.getByRole('button', { name: '查看订单' }).click()
     await expect.poll(() => currentRoute(page())).toBe(DETAIL)
     await expect.poll(() => screen(DETAIL).getByText(orderId).count()).toBe(1)
-    await shot({ path: `${SHOTS}/orderDetail.png` })
+    await shot('orderDetail')
     await screen(DETAIL).getByRole('button', { name: '签收' }).click()
     await expect.poll(() => toastIn(page(), '已签收').count()).toBe(1)
     await expect.poll(() => currentRoute(page()), { timeout: 5000 }).toBe(ORDERS)
@@ -208,7 +205,7 @@ describe('paying for mall orders in a phone browser', () => {
   it('shows the fixed order form, whose address block opens the address list', async () => {
     const FORM = 'pages/index/confirmOrder/confirmOrder'
     await open(FORM)
-    await shot({ path: `${SHOTS}/confirmOrder.png` })
+    await shot('confirmOrder')
     await screen(FORM).getByRole('button', { name: '添加地址' }).click()
     await expect.poll(() => currentRoute(page())).toBe('pages/mine/addresslist/addresslist')
   })

@@ -1,13 +1,21 @@
-import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { currentRoute, DEMO, fresh, post, type Running, screenOf, signedIn, startApp } from './harness'
+import {
+  currentRoute,
+  DEMO,
+  fresh,
+  post,
+  type Running,
+  screenOf,
+  screenshot,
+  signedIn,
+  startApp,
+} from './harness'
 
 const PAY = 'pages/index/payPage/payPage'
 const MINE = 'pages/mine/mine/mine'
 const CENTRE = 'pages/mine/message/message'
 const TRADES = 'pages/mine/messagelist/messagelist'
 const NOTICES = 'pages/mine/messagelists/messagelists'
-const SHOTS = '/work/wt/shots/messages'
 const ACCEPTED = '已被平台受理，请留意的您的手机，保持畅通'
 
 interface Goods {
@@ -23,7 +31,6 @@ describe('the message centre in a phone browser', () => {
   let goods: Goods
   let notices: { contentId: number; title: string; content: string }[]
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true })
     app = await startApp()
     const info = await post(app.url, '/app/commodity/info', {})
     goods = info.body.commodityInfoList.find((g: Goods) => g.stock > 10 && g.attributes.length > 0)
@@ -36,10 +43,7 @@ describe('the message centre in a phone browser', () => {
 
   const page = () => app.page
   const screen = (route: string) => screenOf(page(), route).last()
-  const shot = async (name: string) => {
-    await page().waitForTimeout(800)
-    await page().screenshot({ path: `${SHOTS}/${name}.png` })
-  }
+  const shot = (name: string) => screenshot(page(), name)
 
   /** One unit of the goods' first variant, ordered to the default address as the checkout does. */
   async function orderOne() {

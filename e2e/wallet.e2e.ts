@@ -6,6 +6,7 @@ import {
   post,
   type Running,
   screenOf,
+  screenshot,
   signedIn,
   startApp,
   toast,
@@ -18,7 +19,6 @@ const RECHARGE = 'pages/mine/recharge/recharge'
 const CASH_OUT = 'pages/mine/cashOut/cashOut'
 const LOGS = 'pages/mine/moneyLogs/moneyLogs'
 const EARNINGS = 'pages/mine/moneyGetLogs/moneyGetLogs'
-const SHOTS = '/work/wt/shots/wallet'
 
 describe('the wallet in a phone browser', () => {
   let app: Running
@@ -37,10 +37,7 @@ describe('the wallet in a phone browser', () => {
 
   const page = () => app.page
   const screen = (route: string) => screenOf(page(), route).last()
-  const shot = async (name: string) => {
-    await page().waitForTimeout(800)
-    await page().screenshot({ path: `${SHOTS}/${name}.png` })
-  }
+  const shot = (name: string) => screenshot(page(), name)
   const cashier = () => page().frameLocator('iframe.sandbox-cashier')
   const balanceShown = () => screen(WALLET).locator('.wallet__balance').textContent()
 
