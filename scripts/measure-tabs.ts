@@ -1,5 +1,5 @@
-// Tab switches at 375 × 812, CPU 4× slower: from the tap on a tab of the bar to the first frame in which that
-// tab shows its content (the service tab's rows, the video tab's cards, the member's entries), first visits
+// Tab switches at 375 × 812, CPU 4× slower: from the finger on a tab of the bar to the painted frame in which
+// that tab shows its content (the service tab's rows, the video tab's cards, the member's entries), first visits
 // and then second visits, against the floor app (bench/floor, whose tabs each draw twelve rows). Each round is
 // a fresh phone for each, alternating; prints the medians and the per-round ratios, for the mean of the three
 // tabs. Needs both builds: npm run measure:tabs does them.
@@ -35,13 +35,16 @@ const FLOOR_TABS = TABS.map(
     ] as const,
 )
 
-// Stamps, in the page: the tap (pointer down on a tab), then the first frame in which the tab's content shows.
+// Stamps, in the page: the finger down on the tab (the event's own time), and the frame after the first one in
+// which the tab's content shows: that one was painted.
 const IN_PAGE = `
-window.tabSwitch = (label, drawn) => new Promise((resolve) => {
-  const button = [...document.querySelectorAll('nav.tab-bar button')].find((b) => b.textContent.trim() === label)
-  const tapAt = performance.now()
-  button.click()
-  const look = () => (drawn() ? resolve(performance.now() - tapAt) : requestAnimationFrame(look))
+addEventListener('pointerdown', (event) => (window.tapAt = event.timeStamp), true)
+window.tabSwitch = (drawn) => new Promise((resolve) => {
+  window.tapAt = undefined
+  const look = () =>
+    window.tapAt !== undefined && drawn()
+      ? requestAnimationFrame((painted) => resolve(painted - window.tapAt))
+      : requestAnimationFrame(look)
   requestAnimationFrame(look)
 })
 `
@@ -49,8 +52,15 @@ window.tabSwitch = (label, drawn) => new Promise((resolve) => {
 /** One phone: the start screen drawn and settled, then each tab twice (first visits, then second visits). */
 function visits(browser: Browser, url: string, ready: string, tabs: readonly (readonly [string, string])[]) {
   return onSlowPhone(browser, async (page) => {
+    // Looked for each frame by a script of the page's own: the page's script policy refuses eval.
+    await page.addInitScript(`
+      const look = () => ((${ready}) ? (window.startDrawn = true) : requestAnimationFrame(look))
+      requestAnimationFrame(look)
+    `)
     await page.goto(url)
-    await page.waitForFunction(`(${ready})`, undefined, { timeout: 30_000 })
+    await page.waitForFunction(() => (window as { startDrawn?: boolean }).startDrawn, undefined, {
+      timeout: 30_000,
+    })
     // The member looks at the start screen a moment: its idle work (the tabs' code fetched) is done.
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(1500)
@@ -60,7 +70,9 @@ function visits(browser: Browser, url: string, ready: string, tabs: readonly (re
     for (const into of [first, second])
       for (const [label, drawn] of tabs) {
         // The condition as code in the evaluated text: the page's script policy refuses eval.
-        into.push(Number(await page.evaluate(`tabSwitch(${JSON.stringify(label)}, () => (${drawn}))`)))
+        const switched = page.evaluate(`tabSwitch(() => (${drawn}))`)
+        await page.locator('nav.tab-bar button:visible', { hasText: label }).tap()
+        into.push(Number(await switched))
         await page.waitForTimeout(300)
       }
     return { first: mean(first), second: mean(second) }
