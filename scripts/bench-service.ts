@@ -9,6 +9,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { serveBuilt } from '../bench/floor/serve'
 import { FLOOR_DIST } from '../bench/floor/vite.config'
+import { WINDOWED_DIST } from '../bench/windowed/vite.config'
 import { newPhone } from '../e2e/chromium'
 import { startApp, type Running } from '../e2e/harness'
 
@@ -242,7 +243,7 @@ async function scrollToEnd(page: Page, cdp: CDPSession): Promise<ScrollRun> {
 }
 
 /**
- * The floor for scrolling: a plain windowed list (bench/floor/windowed.html) of the same rows with the same
+ * The floor for scrolling: a plain windowed list (bench/windowed) of the same rows with the same
  * pictures, on a fresh phone, scrolled from its top to its end the same way.
  */
 async function scrollPlainList(app: Running, plainUrl: string, rows: Listing[], rate: number) {
@@ -388,9 +389,9 @@ function report(
 }
 
 const app = await startApp({ BENCH_LISTINGS: '2000', LOG_LEVEL: 'warn' })
-// The plain windowed list of bench/floor (built by npm run bench), when its build is there.
-const plainServer = existsSync(join(FLOOR_DIST, 'windowed.html')) ? await serveBuilt(FLOOR_DIST) : null
-const plainUrl = plainServer ? `${plainServer.url}/windowed.html` : null
+// The plain windowed list of bench/windowed (built by npm run bench), when its build is there.
+const plainServer = existsSync(join(WINDOWED_DIST, 'index.html')) ? await serveBuilt(FLOOR_DIST) : null
+const plainUrl = plainServer ? `${plainServer.url}/windowed/` : null
 if (!plainUrl) console.warn('no build of bench/floor: the plain windowed list is left out')
 // RATES=4 for the throttled runs only.
 const rates = (process.env.RATES ?? '1,4').split(',').map(Number)

@@ -14,11 +14,5 @@ export default defineConfig({
   base: './',
   publicDir: false,
   plugins: [vue(), precompress()],
-  build: {
-    target: 'es2020',
-    outDir: FLOOR_DIST,
-    emptyOutDir: true,
-    // The floor app, and a plain windowed list for the scrolling bench.
-    rollupOptions: { input: { index: 'index.html', windowed: 'windowed.html' } },
-  },
+  build: { target: 'es2020', outDir: FLOOR_DIST, emptyOutDir: true },
 })

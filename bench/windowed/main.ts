@@ -1,5 +1,5 @@
 import { createApp } from 'vue'
 import WindowedFloor from './WindowedFloor.vue'
-import './floor.css'
+import '../floor/floor.css'
 
 createApp(WindowedFloor).mount('#app')
