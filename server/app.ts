@@ -27,6 +27,7 @@ import { databaseRateLimitStore } from './rateLimitStore'
 import { importRegions } from './regions/import'
 import { accountRoutes } from './routes/account'
 import { addressRoutes } from './routes/address'
+import { ascriptionRoutes } from './routes/ascription'
 import { fbRoutes } from './routes/fb'
 import { geoRoutes } from './routes/geo'
 import { homeRoutes } from './routes/home'
@@ -39,6 +40,7 @@ import { payRoutes } from './routes/pay'
 import { oilRoutes } from './routes/oil'
 import { productOrderRoutes } from './routes/productOrder'
 import { repairRoutes } from './routes/repairs'
+import { salevipRoutes } from './routes/salevip'
 import { uploadRoutes } from './routes/upload'
 import { videoRoutes } from './routes/videos'
 import { versionRoutes } from './routes/version'
@@ -155,6 +157,8 @@ export async function buildServer(opts: { db: Store; config: ServerConfig }): Pr
   await app.register(invitationRoutes)
   await app.register(versionRoutes)
   if (config.pushSandbox) await app.register((scope) => pushSandboxRoutes(scope))
+  await app.register(salevipRoutes)
+  await app.register(ascriptionRoutes)
 
   mkdirSync(config.uploadDir, { recursive: true })
   await app.register(fastifyStatic, memberFiles(config.uploadDir, '/profile/upload/'))

@@ -79,6 +79,8 @@ export interface ServerConfig {
   smsAddressDailyLimit: number
   /** Rental bookings one member may place per day (China's calendar day). */
   bookingsDailyLimit: number
+  /** Share of a VIP purchase, in percent, that the member who invited the buyer earns. */
+  vipCommissionPercent: number
   /**
    * SMS through the sandbox outbox: codes printed on the console and readable at GET /dev/sms/outbox. On by
    * default, off when NODE_ENV is production.
@@ -131,6 +133,12 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true
   if (['0', 'false', 'no', 'off'].includes(raw)) return false
   throw new Error(`${name} must be true or false, got "${raw}"`)
+}
+
+function percent(env: Env, name: string, fallback: number): number {
+  const value = whole(env, name, fallback)
+  if (value > 100) throw new Error(`${name} must be a whole number from 0 to 100, got "${value}"`)
+  return value
 }
 
 function file(env: Env, name: string, fallback: string): string {
@@ -308,6 +316,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     smsAddressHourlyLimit: whole(env, 'SMS_ADDRESS_HOURLY_LIMIT', 10, 1),
     smsAddressDailyLimit: whole(env, 'SMS_ADDRESS_DAILY_LIMIT', 30, 1),
     bookingsDailyLimit: whole(env, 'BOOKINGS_DAILY_LIMIT', 20, 1),
+    vipCommissionPercent: percent(env, 'VIP_COMMISSION_PERCENT', 10),
     smsSandbox: smsSandbox(env),
     paySandbox: paySandbox(env),
     pushSandbox: pushSandbox(env),

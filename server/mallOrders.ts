@@ -35,6 +35,8 @@ export async function moveBalance(
     /** The cash-out request a hold or release belongs to; the trade a recharge came from. */
     cashoutId?: number
     tradeId?: number
+    /** The VIP purchase an earning came from. */
+    salevipId?: number
     nowMs: number
   },
 ): Promise<boolean> {
@@ -67,6 +69,7 @@ export async function moveBalance(
       order_id: move.orderId,
       cashout_id: move.cashoutId ?? null,
       trade_id: move.tradeId ?? null,
+      salevip_id: move.salevipId ?? null,
       created_at: unixSeconds(move.nowMs),
     })
     .execute()

@@ -111,6 +111,18 @@ export interface PayBalanceBody {
 type Optional<T> = T | string | null
 
 /** The paging fields of every list: a null or absent `pageNum` asks for the whole list. */
+export interface SalevipInsertBody {
+  vipId: Id
+  price: number | string
+  flag: number | string
+}
+
+export interface SalevipUpdateBody {
+  salevipId: Id
+  state: number | string
+  payMethod: number | string
+}
+
 export interface PagingQuery {
   pageSize?: Optional<number>
   pageNum?: Optional<number>
@@ -697,6 +709,34 @@ export const schemas = {
     },
   },
   balanceGet: {
+    querystring: { type: 'object', required: ['vipId'], properties: { vipId: idSchema } },
+  },
+  salevipInsert: {
+    body: {
+      type: 'object',
+      required: ['vipId', 'price', 'flag'],
+      properties: {
+        vipId: idSchema,
+        price: yuanSchema,
+        flag: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 10 }] },
+      },
+    },
+  },
+  salevipUpdate: {
+    body: {
+      type: 'object',
+      required: ['salevipId', 'state', 'payMethod'],
+      properties: {
+        salevipId: idSchema,
+        state: { enum: [1, '1'] },
+        payMethod: { enum: [1, 2, '1', '2'] },
+      },
+    },
+  },
+  salevipList: {
+    body: { type: 'object', required: ['vipId'], properties: { vipId: idSchema } },
+  },
+  ascription: {
     querystring: { type: 'object', required: ['vipId'], properties: { vipId: idSchema } },
   },
   preOrder: {

@@ -775,6 +775,67 @@ const wallet = (engine: EngineName): Migration => ({
   },
 })
 
+/**
+ * VIP memberships: the packages on sale, each member's purchases (unpaid until a confirmed trade pays one), the
+ * trade that pays a purchase, and the inviter's earning from it, booked once per purchase.
+ */
+const vipPurchases = (engine: EngineName): Migration => ({
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('vip_packages')
+      .addColumn('level', 'integer', (c) => c.primaryKey().check(sql`level IN (1, 3, 4)`))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('price_cents', 'integer', (c) => c.notNull().check(sql`price_cents > 0`))
+      .addColumn('days', 'integer', (c) => c.notNull().check(sql`days > 0`))
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+    await db.schema
+      .createTable('vip_purchases')
+      .addColumn('salevip_id', 'integer', generatedId(engine))
+      .addColumn('vip_id', 'integer', (c) => c.notNull().references('members.vip_id').onDelete('cascade'))
+      .addColumn('level', 'integer', (c) => c.notNull().references('vip_packages.level'))
+      .addColumn('price_cents', 'integer', (c) => c.notNull().check(sql`price_cents > 0`))
+      // 0 recorded unpaid, 1 paid.
+      .addColumn('state', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`state IN (0, 1)`),
+      )
+      .addColumn('pay_method', 'integer')
+      .addColumn('trade_id', 'integer')
+      .addColumn('starts_at', 'integer')
+      .addColumn('ends_at', 'integer')
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('paid_at', 'integer')
+      .execute()
+    await db.schema
+      .createIndex('vip_purchases_vip')
+      .on('vip_purchases')
+      .columns(['vip_id', 'state', 'salevip_id'])
+      .execute()
+    await db.schema
+      .alterTable('trades')
+      .addColumn('salevip_id', 'integer', (c) => c.references('vip_purchases.salevip_id').onDelete('cascade'))
+      .execute()
+    await db.schema.createIndex('trades_salevip').on('trades').columns(['salevip_id', 'status']).execute()
+    await db.schema
+      .alterTable('ledger')
+      .addColumn('salevip_id', 'integer', (c) =>
+        c.references('vip_purchases.salevip_id').onDelete('set null'),
+      )
+      .execute()
+    // The inviter earns from a purchase once, whatever reports it.
+    await db.schema
+      .createIndex('ledger_one_earning_per_purchase')
+      .unique()
+      .on('ledger')
+      .column('salevip_id')
+      .where(sql.ref('kind'), '=', 'earning')
+      .execute()
+  },
+})
+
 /** The SMS sandbox's outbox, so every process of one backend reads what any of them sent. */
 const smsOutbox = (engine: EngineName): Migration => ({
   async up(db: AnyDb) {
@@ -825,6 +886,7 @@ export function migrationsFor(engine: EngineName): Record<string, Migration> {
     '014_repairs_information': repairsInformation(engine),
     '015_trade_purposes': tradePurposes,
     '016_wallet': wallet(engine),
+    '017_vip': vipPurchases(engine),
     '019_videos': videos,
     '022_sms_outbox': smsOutbox(engine),
   }

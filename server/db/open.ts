@@ -29,6 +29,8 @@ export async function migrate(db: Kysely<Database>, engine: Engine): Promise<str
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrationsFor(engine.name) },
+    // Numbers are handed out ahead to work done side by side: a database may have run a later one first.
+    allowUnorderedMigrations: true,
   })
   const { error, results } = await migrator.migrateToLatest()
   if (error) throw error

@@ -381,6 +381,8 @@ export interface TradesTable {
   out_trade_no: string
   subject: string
   amount_cents: number
+  /** The VIP purchase it pays for, when it pays for one. */
+  salevip_id: Generated<number | null>
   status: Generated<TradeStatus>
   created_at: number
   settled_at: number | null
@@ -399,6 +401,8 @@ export interface LedgerTable {
   cashout_id: number | null
   /** The trade a recharge was paid by. */
   trade_id: number | null
+  /** The VIP purchase an earning came from. */
+  salevip_id: Generated<number | null>
   created_at: number
 }
 
@@ -416,6 +420,35 @@ export interface CashoutsTable {
   state: Generated<CashoutState>
   created_at: number
   settled_at: number | null
+}
+
+/** A VIP package on sale; `level` is the member's `flag` while it runs. */
+export interface VipPackagesTable {
+  level: number
+  name: string
+  price_cents: number
+  /** How long it runs. */
+  days: number
+  sort: Generated<number>
+}
+
+export interface VipPurchasesTable {
+  salevip_id: Generated<number>
+  vip_id: number
+  level: number
+  /** The package's price when the purchase was recorded. */
+  price_cents: number
+  /** 0 recorded unpaid, 1 paid. */
+  state: Generated<number>
+  /** 1 WeChat Pay, 2 Alipay; null until paid. */
+  pay_method: number | null
+  /** The confirmed trade that paid it. */
+  trade_id: number | null
+  /** The membership it bought, set when paid. */
+  starts_at: number | null
+  ends_at: number | null
+  created_at: number
+  paid_at: number | null
 }
 
 /** Code requests of one client address, per clock hour and per China's calendar day. */
@@ -507,6 +540,8 @@ export interface Database {
   trades: TradesTable
   ledger: LedgerTable
   cashouts: CashoutsTable
+  vip_packages: VipPackagesTable
+  vip_purchases: VipPurchasesTable
   equipment_types: EquipmentTypesTable
   refueling_equipment: RefuelingEquipmentTable
   oil_orders: OilOrdersTable

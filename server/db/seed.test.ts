@@ -14,6 +14,7 @@ describe('seedDemo', () => {
     const members = await store.db
       .selectFrom('members')
       .select(['phone', 'nickname', 'flag', 'saletime', 'yqm', 'password_hash as hash'])
+      .where('phone', 'in', ['13811112222', VIP_PHONE, EXPIRED_PHONE])
       .orderBy('vip_id')
       .execute()
     const now = NOW / 1000
@@ -42,7 +43,9 @@ describe('seedDemo', () => {
   it('does nothing when members exist', async () => {
     const store = await emptyStore()
     await seedDemo(store, options)
+    const members = () => store.db.selectFrom('members').select('phone').orderBy('phone').execute()
+    const before = await members()
     expect(await seedDemo(store, { ...options, demoPhone: '13833334444' })).toBe(false)
-    expect(await store.db.selectFrom('members').select('phone').execute()).toHaveLength(3)
+    expect(await members()).toEqual(before)
   })
 })

@@ -12,6 +12,7 @@ import { seedOrders } from './seedOrders'
 import { seedRefuelling } from './seedRefuelling'
 import { seedRentals } from './seedRentals'
 import { seedInformationTypes, seedRepairs } from './seedRepairs'
+import { seedVip } from './seedVip'
 import { seedWallets } from './seedWallets'
 
 export interface SeedOptions {
@@ -50,6 +51,13 @@ export async function seedDemo(store: Store, options: SeedOptions): Promise<bool
   if (options.demoOrders !== false) await seedOrders(store.db, { now, demoPhone: options.demoPhone })
   await seedRefuelling(store.db, { now, phones: [options.demoPhone, VIP_PHONE, EXPIRED_PHONE] })
   await seedWallets(store.db, { now, demoPhone: options.demoPhone, vipPhone: VIP_PHONE })
+  // After the wallets: the demo member's earning opens no wallet before the opening balance is booked.
+  await seedVip(store.db, {
+    now,
+    demoPhone: options.demoPhone,
+    vipPhone: VIP_PHONE,
+    expiredPhone: EXPIRED_PHONE,
+  })
   await seedRepairs(store.db, { now, phones: [options.demoPhone, VIP_PHONE, EXPIRED_PHONE] })
   await seedInformationTypes(store.db)
   return seeded

@@ -8,6 +8,7 @@ import { amountDue, balanceOf, NO_ORDER, ORDER_STATE } from '../mallOrders'
 import type { Db, TradesTable } from '../db/schema'
 import { centsToYuan, priceCents } from '../money'
 import { schemas, toId, type Id } from '../schemas'
+import { latestUnpaidPurchase, NO_PURCHASE, PURCHASE_PRICE_MISMATCH, VIP_TRADE_PREFIX } from '../vipPurchases'
 
 interface PreOrderQuery {
   totalAmount: string
@@ -112,6 +113,22 @@ export async function payRoutes(app: FastifyInstance) {
         const { totalAmount, subject, outTradeNo } = request.query
         const cents = priceCents(totalAmount)
         if (!cents) return fail(1, '支付金额不正确')
+        const trade = {
+          provider,
+          vip_id: vipId,
+          out_trade_no: outTradeNo,
+          subject,
+          amount_cents: cents,
+          created_at: unixSeconds(config.now()),
+        }
+        // The VIP screen's trade numbers pay for the member's purchase it has just recorded.
+        if (outTradeNo.startsWith(VIP_TRADE_PREFIX)) {
+          const purchase = await latestUnpaidPurchase(db, vipId)
+          if (!purchase) return fail(1, NO_PURCHASE)
+          if (cents !== purchase.price_cents) return fail(1, PURCHASE_PRICE_MISMATCH)
+          const token = await openTrade(db, { ...trade, purpose: 'vip', salevip_id: purchase.salevip_id })
+          return ok({ data: cashierPath(token) })
+        }
         const order = await db
           .selectFrom('mall_orders')
           .select(['order_id', 'state', 'goods_cents', 'freight_cents'])
@@ -122,15 +139,7 @@ export async function payRoutes(app: FastifyInstance) {
         if (!order) return fail(1, NO_ORDER)
         if (order.state !== ORDER_STATE.unpaid) return fail(1, '该订单已支付或已关闭')
         if (cents !== amountDue(order)) return fail(1, '支付金额与订单金额不符')
-        const token = await openTrade(db, {
-          provider,
-          vip_id: vipId,
-          order_id: order.order_id,
-          out_trade_no: outTradeNo,
-          subject,
-          amount_cents: cents,
-          created_at: unixSeconds(config.now()),
-        })
+        const token = await openTrade(db, { ...trade, order_id: order.order_id })
         return ok({ data: cashierPath(token) })
       },
     )
@@ -167,7 +176,7 @@ export async function payRoutes(app: FastifyInstance) {
     },
   )
 
-  // Confirming settles a pending trade once; an order's trade only while its order still awaits payment.
+  // Confirming settles a pending trade once; an order's or a purchase's only while it still awaits payment.
   for (const end of ['confirm', 'cancel'] as const)
     app.post<{ Params: { token: string } }>(
       `/sandbox/cashier/:token/${end}`,
@@ -184,7 +193,14 @@ export async function payRoutes(app: FastifyInstance) {
         if (end === 'confirm')
           query = query.where((eb) =>
             eb.or([
-              eb('purpose', '!=', 'order'),
+              eb('purpose', '=', 'recharge'),
+              eb.exists(
+                eb
+                  .selectFrom('vip_purchases as p')
+                  .select('p.salevip_id')
+                  .whereRef('p.salevip_id', '=', 'trades.salevip_id')
+                  .where('p.state', '=', 0),
+              ),
               eb.exists(
                 eb
                   .selectFrom('mall_orders as o')
