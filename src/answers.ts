@@ -12,6 +12,7 @@ import type { MallOrder } from '@/mine/orders/mallOrder'
 import type { RepairRecord } from '@/services/repair'
 import type { VideoRecord, VideoType } from '@/video/video'
 import type { MoneyRecord, RechargeOrder } from '@/wallet/moneyRecord'
+import type { FriendCounts, FriendRecord } from '@/wallet/friends'
 
 // Answers that carry only `code` and `msg`. `type`, a bare array, is read through `postForStatus` instead.
 type OnlyCodeAndMsg = Record<never, never>
@@ -24,6 +25,7 @@ declare module '@/core/backend/answers' {
     updateCid: { vipInfo: MemberRecord }
     // `data` the newest version; `sha256` and `url` the package's hash and address.
     versionGet: { data: string; sha256: string; url: string }
+    getInfo: { vipInfo: MemberRecord }
     verificationCode: OnlyCodeAndMsg
     register: OnlyCodeAndMsg
     updateVerificationCode: OnlyCodeAndMsg
@@ -84,5 +86,9 @@ declare module '@/core/backend/answers' {
     wxCashWithdrawal: OnlyCodeAndMsg
     recharge: { data: MoneyRecord[] }
     profitLog: { data: MoneyRecord[] }
+    salevipInsert: { salevipId: number | string }
+    salevipUpdate: OnlyCodeAndMsg
+    ascriptionGet: { data: FriendCounts }
+    getpVipInfo: { data: FriendRecord[] }
   }
 }

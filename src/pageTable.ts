@@ -74,6 +74,9 @@ const views: { readonly [K in ScreenName]?: ViewLoader } = {
   cashOut: () => import('@/wallet/cashOut/CashOutScreen.vue'),
   moneyLogs: () => import('@/wallet/moneyLogs/MoneyLogsScreen.vue'),
   moneyGetLogs: () => import('@/wallet/moneyGetLogs/MoneyGetLogsScreen.vue'),
+  vipPrivilege: () => import('@/wallet/vipPrivilege/VipPrivilegeScreen.vue'),
+  myfriend: () => import('@/wallet/myfriend/MyfriendScreen.vue'),
+  myfriends: () => import('@/wallet/myfriends/MyfriendsScreen.vue'),
 }
 
 // The tabs send their first requests as they open, while their code is on the way; home's come from the page.

@@ -47,10 +47,12 @@ describe('refuelling', () => {
   })
 
   it('places an order with the litres worked out from the equipment’s own price, and counts who sees it', async () => {
-    const { place, newest, owner } = await oilApp()
+    const { db, place, newest, owner } = await oilApp()
     // A forged price changes nothing: 120 yuan at 7.50 is 16 litres.
     const placed = await place({ price: 0.01, totalPrice: '120' })
-    expect(placed.body).toMatchObject({ code: 0, data: 3 })
+    // Every member sees the board.
+    const members = await db.selectFrom('members').select('vip_id').execute()
+    expect(placed.body).toMatchObject({ code: 0, data: members.length })
     expect(await newest()).toEqual({
       orderId: expect.any(Number),
       vipId: owner.vipId,

@@ -7,6 +7,7 @@ import type { RouteParams } from '@/core/nav/params'
 import type { PaymentProvider } from '@/core/platform/ports'
 import type { ScreenPage } from '@/core/shell/page'
 import { routes } from '@/routes'
+import { payByPreOrder } from '../providerPayment'
 
 export type PayType = PaymentProvider | 'wallet'
 
@@ -16,8 +17,6 @@ export const PAY_CHANNELS = [
   { payType: 'wxpay', name: '微信支付', icon: '/static/mine/weixin.png', payMethod: 1 },
   { payType: 'wallet', name: '余额支付', icon: '/static/mine/details_chongzhi.png', payMethod: 0 },
 ] as const satisfies readonly { payType: PayType; name: string; icon: string; payMethod: number }[]
-
-const PRE_ORDER = { alipay: 'payZfbPreOrder', wxpay: 'payWxPreOrder' } as const
 
 const PAID_TOAST_MS = 1000
 
@@ -87,23 +86,12 @@ export function createPayPage(ctx: AppContext, page: ScreenPage) {
   let paying = false
 
   async function providerPayment(provider: PaymentProvider, payMethod: number) {
-    let orderInfo: unknown
-    try {
-      const answer = await ctx.api.get(PRE_ORDER[provider], {
-        totalAmount: formatYuan(state.totalPrice),
-        subject: state.productName,
-        outTradeNo: state.orderNum,
-      })
-      orderInfo = answer.data
-    } catch {
-      return false
-    }
-    try {
-      await ctx.platform.payment.pay(provider, orderInfo)
-    } catch {
-      return false
-    }
-    if (!page.life.open) return false
+    const paid = await payByPreOrder(ctx, provider, {
+      totalAmount: formatYuan(state.totalPrice),
+      subject: state.productName,
+      outTradeNo: state.orderNum,
+    })
+    if (!paid || !page.life.open) return false
     return markPaid(payMethod)
   }
 
