@@ -90,6 +90,9 @@ export const BUILT_SCREENS: readonly BuiltScreen[] = [
   { route: 'pages/mine/message/message', member: true },
   { route: 'pages/mine/messagelist/messagelist', member: true },
   { route: 'pages/mine/messagelists/messagelists' },
+  { route: 'pages/index/vipPrivilege/vipPrivilege' },
+  { route: 'pages/mine/myfriend/myfriend', member: true },
+  { route: 'pages/mine/myfriends/myfriends', member: true },
 ]
 
 /** Every route of the table, in its order (the route table is the one file that writes them). */

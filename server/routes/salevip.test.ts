@@ -1,5 +1,18 @@
-import { describe, expect, it } from 'vitest'
-import { DEMO_PHONE, EXPIRED_PHONE, startApp, T0, VIP_PHONE } from '../test-support'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { startBackend } from '../dev/backendProcess'
+import { openPostgres } from '../db/engines/postgres'
+import {
+  DEMO_PHONE,
+  EXPIRED_PHONE,
+  PASSWORD,
+  sharedPgDatabase,
+  startApp,
+  T0,
+  TEST_ENGINE,
+  VIP_PHONE,
+} from '../test-support'
 
 const DAY = 86_400
 const ALIPAY = { url: '/app/zfb/zfbPreOrder', payMethod: '2' }
@@ -252,3 +265,63 @@ describe('invited friends', () => {
     expect((await report(vip, salevipId)).body.msg).toBe('会员订单不存在')
   })
 })
+
+describe.runIf(TEST_ENGINE === 'postgres')(
+  'VIP reports through two backend processes on one database',
+  () => {
+    it('book the purchase and its commission once of 40 reports', { timeout: 60_000 }, async () => {
+      const url = await sharedPgDatabase()
+      const root = path.dirname(path.dirname(path.dirname(fileURLToPath(import.meta.url))))
+      const processes = [0, 1].map(() =>
+        startBackend(root, { DATABASE_URL: url, SEED_DEMO: 'false', DB_POOL_SIZE: '4' }),
+      )
+      for (const { child } of processes) onTestFinished(() => void child.kill('SIGTERM'))
+      const [a, b] = await Promise.all(processes.map((p) => p.address))
+      const db = openPostgres(url, 2)
+      onTestFinished(() => db.destroy())
+      const call = async (base: string, route: string, body: object | null, token = '') => {
+        const response = await fetch(base + route, {
+          method: body ? 'POST' : 'GET',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: body ? JSON.stringify(body) : undefined,
+        })
+        return response.headers.get('content-type')?.includes('json') ? response.json() : response.text()
+      }
+      const signedIn = async (phone: string) =>
+        call(a, '/app/vip/login', { vipIphone: phone, vipPassword: PASSWORD })
+      const demo = await signedIn(DEMO_PHONE)
+      const buyer = await signedIn(EXPIRED_PHONE)
+      await db
+        .updateTable('members')
+        .set({ inviter_id: demo.vipInfo.vipId })
+        .where('phone', '=', EXPIRED_PHONE)
+        .execute()
+      const { salevipId } = await call(
+        a,
+        '/app/salevip/insert',
+        { vipId: buyer.vipInfo.vipId, price: '200', flag: '3' },
+        buyer.token,
+      )
+      const query = new URLSearchParams({
+        totalAmount: '200',
+        subject: '购买六月会员',
+        outTradeNo: `TRW${T0}`,
+      })
+      const cashier = (await call(b, `/app/zfb/zfbPreOrder?${query}`, null, buyer.token)).data
+      await fetch(`${a}${cashier}/confirm`, { method: 'POST' })
+
+      const reports = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          call(i % 2 ? b : a, '/app/salevip/update', { salevipId, state: '1', payMethod: '2' }, buyer.token),
+        ),
+      )
+      expect(reports.filter((answer) => answer.code === 0)).toHaveLength(1)
+      const earned = await db
+        .selectFrom('ledger')
+        .select('change_cents')
+        .where('salevip_id', '=', salevipId)
+        .execute()
+      expect(earned.map((row) => Number(row.change_cents))).toEqual([2000])
+    })
+  },
+)
