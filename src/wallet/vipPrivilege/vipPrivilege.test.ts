@@ -151,6 +151,19 @@ describe('buying a membership', () => {
     expect(state.phase).toBe(step === 'cancel' || step === 'refusedInsert' ? 'none' : 'recorded')
   })
 
+  it('is chosen while the purchase is recorded, and a second 购买 meanwhile asks nothing', async () => {
+    const { ctx, screen, state } = await vipScreen()
+    const held = ctx.api.hold('salevipInsert')
+    const first = screen.buy(WEEK)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(state.phase).toBe('chosen')
+    await screen.buy(HALF_YEAR)
+    expect(ctx.ui.modals).toHaveLength(1)
+    held[0]({ code: 0, salevipId: 43 })
+    await first
+    expect(state).toMatchObject({ phase: 'recorded', salevipId: '43', sheetShown: true })
+  })
+
   it('records a new purchase with a new trade number at each attempt', async () => {
     const { ctx, screen } = await vipScreen()
     ctx.platform.payment.outcome = new Error('cancelled')

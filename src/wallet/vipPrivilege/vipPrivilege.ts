@@ -53,10 +53,11 @@ export function purchaseDialog(vipPackage: VipPackage, flag: string, saletime: s
 }
 
 /**
- * Where a purchase stands: none yet, recorded unpaid (the sheet up, or dismissed), paying through a provider,
- * or paid and leaving for home. A dismissed sheet, a cancelled or failed payment leave it recorded unpaid.
+ * Where a purchase stands: none yet, chosen (the dialog confirmed, being recorded), recorded unpaid (the sheet
+ * up, or dismissed), paying through a provider, or paid and leaving for home. A dismissed sheet, a cancelled or
+ * failed payment leave it recorded unpaid; buying again records a new one.
  */
-export type PurchasePhase = 'none' | 'recorded' | 'paying' | 'paid'
+export type PurchasePhase = 'none' | 'chosen' | 'recorded' | 'paying' | 'paid'
 
 export function createVipPrivilegeScreen(ctx: AppContext, page: ScreenPage) {
   const state = reactive({
@@ -88,6 +89,7 @@ export function createVipPrivilegeScreen(ctx: AppContext, page: ScreenPage) {
       gate: () => loginGate(ctx, page.life),
       ready: () => ctx.ui.modal(purchaseDialog(vipPackage, String(ctx.login.flag), ctx.login.saletime)),
       request: () => {
+        state.phase = 'chosen'
         state.chosen = vipPackage
         state.tradeNo = newTradeNo()
         return ctx.api.postJson('salevipInsert', {
@@ -102,8 +104,8 @@ export function createVipPrivilegeScreen(ctx: AppContext, page: ScreenPage) {
         state.sheetShown = true
       },
       thenFree: true,
-      refused: 'quiet',
-      failed: () => {},
+      refused: () => (state.phase = 'none'),
+      failed: () => (state.phase = 'none'),
     })
   }
 
