@@ -37,10 +37,8 @@ export async function seedVip(
   const vip = idOf(options.vipPhone)
   const expired = idOf(options.expiredPhone)
   if (demo === undefined || vip === undefined || expired === undefined) return false
-  // Nobody knows these passwords: the friends are there to be counted and listed.
-  const hashes = await Promise.all(
-    DEMO_FRIENDS.map(() => hashPassword(randomBytes(18).toString('base64url'))),
-  )
+  // One password nobody knows, for all of them: the friends are there to be counted and listed.
+  const hash = await hashPassword(randomBytes(18).toString('base64url'))
   const now = unixSeconds(options.now)
   const price = (level: number) => VIP_PACKAGES.find((p) => p.level === level)!.price_cents
 
@@ -53,7 +51,7 @@ export async function seedVip(
         .insertInto('members')
         .values({
           phone: friend.phone,
-          password_hash: hashes[index],
+          password_hash: hash,
           nickname: friend.nickname,
           type_id: friend.type_id,
           yqm: newInvitationCode(),

@@ -250,8 +250,9 @@ describe('the money records', () => {
       [300, 'paid'],
     ])
     const earnings = (await post('/app/get/profitLog', { vipId: demo.vipId }, demo.token)).body.data
-    expect(earnings.map((r: { profitPrice: number }) => r.profitPrice)).toEqual([39.8, 19.9])
-    expect(await balance()).toBe(1089.7)
+    // The last, 20 days ago: the commission on a friend's six months.
+    expect(earnings.map((r: { profitPrice: number }) => r.profitPrice)).toEqual([39.8, 19.9, 20])
+    expect(await balance()).toBe(1109.7)
     const { balances, ledger } = await balancesAndLedger(db)
     expect(balances).toEqual(ledger)
   })
