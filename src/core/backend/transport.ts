@@ -39,7 +39,7 @@ export class RequestFailure extends Error {
   }
 }
 
-/** XMLHttpRequest serves every form, uploads with progress included; CapacitorHttp takes it over natively. */
+/** XMLHttpRequest serves every form, uploads with progress included, in the browser and in the native web views. */
 export const xhrTransport: Transport = {
   send(request) {
     return new Promise((resolve, reject) => {

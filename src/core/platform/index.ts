@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core'
-import type { MediaPort, Platform, PlatformName } from './ports'
-import { unavailable } from './unavailable'
+import type { Platform, PlatformName } from './ports'
 import { geocoderUrl } from './geocoder'
 import { webSecrets, webStorage } from './web/storage'
 import { webLocation } from './web/location'
@@ -42,7 +41,7 @@ export async function createPlatform(baseUrl: string): Promise<Platform> {
     }
   }
   // Native plugins load only in the native shells.
-  const [storage, device, network, payment, share, push, installer] = await Promise.all([
+  const [storage, device, network, payment, share, push, installer, media, links] = await Promise.all([
     import('./native/storage'),
     import('./native/device'),
     import('./native/network'),
@@ -50,19 +49,22 @@ export async function createPlatform(baseUrl: string): Promise<Platform> {
     import('./native/share'),
     import('./native/push'),
     import('./native/installer'),
+    import('./native/media'),
+    import('./native/links'),
   ])
+  await links.followAppLinks(baseUrl)
   return {
     name,
     storage: await storage.nativeStorage(STORAGE_KEYS),
     secrets: storage.nativeSecrets,
     location: device.nativeLocation(geocoder),
-    dialler: webDialler,
+    dialler: device.nativeDialler,
     clipboard: device.nativeClipboard,
     system: device.nativeSystem(name),
     network: await network.nativeNetwork(),
     orientation: device.nativeOrientation,
     app: device.nativeLifecycle,
-    media: unavailable<MediaPort>('media'),
+    media: media.nativeMedia(name === 'ios' ? 'ios' : 'android'),
     payment: payment.nativePayment(),
     share: share.nativeShare(),
     qrcode: canvasQrCode,

@@ -8,12 +8,14 @@ import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-s
 import type {
   AppLifecyclePort,
   ClipboardPort,
+  DiallerPort,
   LocationPort,
   OrientationPort,
   PlatformName,
   SystemPort,
 } from '../ports'
 import { toGcjFix } from '../web/location'
+import { webDialler } from '../web/device'
 
 export function nativeLocation(geocoder: string): LocationPort {
   return {
@@ -23,6 +25,9 @@ export function nativeLocation(geocoder: string): LocationPort {
     },
   }
 }
+
+/** The shells hand a `tel:` address to the system's dialler, so the web dialler serves unchanged. */
+export const nativeDialler: DiallerPort = webDialler
 
 export const nativeClipboard: ClipboardPort = {
   write: (text) => Clipboard.write({ string: text }),
