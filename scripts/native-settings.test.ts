@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { androidGradle, androidManifest, androidStyles, iosInfoPlist, iosProject } from './native-settings'
+import { backendHost } from './native-sync'
 
 describe('native project settings', () => {
   it('sets the Android version and locks the main activity to portrait once', () => {
@@ -36,5 +37,23 @@ describe('native project settings', () => {
       'UIInterfaceOrientationPortrait</string>',
       'UIInterfaceOrientationPortrait</string>',
     ])
+  })
+})
+
+describe('native build address', () => {
+  it('takes the host of an https origin', () => {
+    expect(backendHost('https://m.tarnwell.cn')).toBe('m.tarnwell.cn')
+    expect(backendHost('https://m.tarnwell.cn/')).toBe('m.tarnwell.cn')
+  })
+
+  it.each([
+    undefined,
+    '',
+    'http://m.tarnwell.cn',
+    'https://m.tarnwell.cn/app',
+    'https://m.tarnwell.cn:8443',
+    'm.tarnwell.cn',
+  ])('refuses %j', (setting) => {
+    expect(() => backendHost(setting)).toThrow(/VITE_BASE_URL/)
   })
 })
