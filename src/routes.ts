@@ -194,4 +194,5 @@ export const shellRoutes = {
     { route: routes.mine, label: '我的', icon: 'mine' },
   ],
   publish: routes.add,
+  register: routes.register,
 } satisfies Omit<PageTable, 'pages' | 'find' | 'isTab'>

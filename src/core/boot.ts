@@ -9,6 +9,7 @@ import { xhrTransport } from './backend/transport'
 import { createNavigator } from './nav/navigator'
 import { windowHistory } from './nav/windowHistory'
 import { createPlatform } from './platform'
+import { invitationParams } from './platform/appLinks'
 import { defineLoginState } from './state/loginState'
 import { vantFeedback } from './ui/vantFeedback'
 import { launch } from './launch'
@@ -34,6 +35,10 @@ export async function boot(selector: string, pages: PageTable) {
   void launch(ctx)
   platform.app.onBackKey(() => nav.systemBack(false))
   nav.start()
+  platform.app.onAppLink?.((link) => {
+    const params = invitationParams(link, BASE_URL)
+    if (params && pages.register) nav.open(pages.register, params)
+  })
 
   const app = createApp(App)
   app.use(pinia)

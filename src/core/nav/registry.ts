@@ -122,6 +122,8 @@ export interface PageTable {
   readonly tabs: readonly TabSlot[]
   /** What the tab bar's publish button opens. */
   readonly publish: Route
+  /** The registration screen an invitation link opens, with its `yqm`. */
+  readonly register?: Route
   find(route: string): PageEntry | undefined
   /** A tab screen: the first screen of its stack, with no way home from it. */
   isTab(route: string): boolean

@@ -41,7 +41,7 @@ export async function createPlatform(baseUrl: string): Promise<Platform> {
     }
   }
   // Native plugins load only in the native shells.
-  const [storage, device, network, payment, share, push, installer, media, links] = await Promise.all([
+  const [storage, device, network, payment, share, push, installer, media] = await Promise.all([
     import('./native/storage'),
     import('./native/device'),
     import('./native/network'),
@@ -50,9 +50,7 @@ export async function createPlatform(baseUrl: string): Promise<Platform> {
     import('./native/push'),
     import('./native/installer'),
     import('./native/media'),
-    import('./native/links'),
   ])
-  await links.followAppLinks(baseUrl)
   return {
     name,
     storage: await storage.nativeStorage(STORAGE_KEYS),

@@ -80,6 +80,8 @@ export interface OrientationPort {
 export interface AppLifecyclePort {
   onBackKey(listener: () => void): void
   exit(): void
+  /** Links the system opens the app with (the native shells' app links), the one that started it included. */
+  onAppLink?(listener: (link: string) => void): void
 }
 
 export interface PickedFile {

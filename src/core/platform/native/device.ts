@@ -77,11 +77,31 @@ export const nativeOrientation: OrientationPort = {
   lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait-primary' }),
 }
 
+/** iOS reports the link that started the app both ways; the same link this soon after it is that one. */
+const LAUNCH_ECHO_MS = 5000
+
 export const nativeLifecycle: AppLifecyclePort = {
   onBackKey(listener) {
     void App.addListener('backButton', () => listener())
   },
   exit() {
     void App.exitApp()
+  },
+  onAppLink(listener) {
+    const since = Date.now()
+    void (async () => {
+      let launch: string | undefined
+      try {
+        launch = (await App.getLaunchUrl())?.url
+      } catch {
+        // Started without a link.
+      }
+      if (launch) listener(launch)
+      // Added once the launch link is known, so its echo is recognised.
+      void App.addListener('appUrlOpen', ({ url }) => {
+        if (url === launch && Date.now() - since < LAUNCH_ECHO_MS) return
+        listener(url)
+      })
+    })()
   },
 }
