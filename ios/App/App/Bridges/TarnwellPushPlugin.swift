@@ -75,7 +75,7 @@ final class TarnwellPush: NSObject {
         #endif
         JPUSHService.setup(withOption: launchOptions, appKey: key, channel: "App Store", apsForProduction: production)
         NotificationCenter.default.addObserver(
-            forName: NSNotification.Name.jpfNetworkDidReceiveMessage, object: nil, queue: .main
+            forName: NSNotification.Name(kJPFNetworkDidReceiveMessageNotification), object: nil, queue: .main
         ) { [weak self] note in
             self?.received(note.userInfo?["content"] as? String)
         }
