@@ -11,25 +11,40 @@ export interface ProviderTrade {
 }
 
 /**
- * Prepares the trade with the provider through the backend's pre-order, then pays it through the platform's
- * facility with the answer's order information, whatever its code. True once paid; a pre-order without an
- * answer, or a payment the provider refuses or the member cancels, is false and says nothing.
+ * Pays through the platform's facility with the order information that `prepare` gets from the backend (null:
+ * there is nothing to pay). True once paid; a preparation without an answer, or a payment the provider refuses
+ * or the member cancels, is false and says nothing.
  */
-export async function payByPreOrder(
-  ctx: Pick<AppContext, 'api' | 'platform'>,
+export async function payByProvider(
+  ctx: Pick<AppContext, 'platform'>,
   provider: PaymentProvider,
-  trade: ProviderTrade,
+  prepare: () => Promise<{ orderInfo: unknown } | null>,
 ): Promise<boolean> {
-  let orderInfo: unknown
+  let prepared: { orderInfo: unknown } | null
   try {
-    orderInfo = (await ctx.api.get(PRE_ORDER[provider], { ...trade })).data
+    prepared = await prepare()
   } catch {
     return false
   }
+  if (!prepared) return false
   try {
-    await ctx.platform.payment.pay(provider, orderInfo)
+    await ctx.platform.payment.pay(provider, prepared.orderInfo)
     return true
   } catch {
     return false
   }
+}
+
+/**
+ * Prepares the trade with the provider through the backend's pre-order, then pays it with the answer's order
+ * information, whatever its code.
+ */
+export function payByPreOrder(
+  ctx: Pick<AppContext, 'api' | 'platform'>,
+  provider: PaymentProvider,
+  trade: ProviderTrade,
+): Promise<boolean> {
+  return payByProvider(ctx, provider, async () => ({
+    orderInfo: (await ctx.api.get(PRE_ORDER[provider], { ...trade })).data,
+  }))
 }

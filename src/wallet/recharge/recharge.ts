@@ -5,6 +5,7 @@ import { createSubmit } from '@/core/forms/submit'
 import { filled } from '@/core/forms/rules'
 import type { PaymentProvider } from '@/core/platform/ports'
 import type { ScreenPage } from '@/core/shell/page'
+import { payByProvider } from '@/mall/providerPayment'
 
 /** The preset amounts, two rows of three. */
 export const PRESETS = ['30', '50', '100', '120', '150', '200'] as const
@@ -42,26 +43,18 @@ export function createRechargeScreen(ctx: AppContext, page: ScreenPage) {
   async function pay(): Promise<boolean> {
     const provider = state.channel
     const vipId = ctx.login.vipId
-    let orderInfo: unknown
-    try {
+    const paid = await payByProvider(ctx, provider, async () => {
       // Read without testing `code`: an answer without order information ends the attempt.
       const answer =
         provider === 'alipay'
           ? await ctx.api.postJson('alipush', { vipId, price: state.amount })
           : await ctx.api.postJson('wxpush', { vipId, price: state.amount, subject: '微信充值' })
       const data = answer.data
-      if (!data || typeof data !== 'object') return false
+      if (!data || typeof data !== 'object') return null
       state.payOrderCode = String(data.payOrderCode ?? '')
-      orderInfo = provider === 'alipay' ? data.body : data
-    } catch {
-      return false
-    }
-    try {
-      await ctx.platform.payment.pay(provider, orderInfo)
-    } catch {
-      return false
-    }
-    return page.life.open
+      return { orderInfo: provider === 'alipay' ? data.body : data }
+    })
+    return paid && page.life.open
   }
 
   /** One attempt at a time: while a pre-order or its cashier is out, another tap does nothing. */
