@@ -1,21 +1,25 @@
-// Load on the listing route: a page of 10, and the nearest-first whole list, from 100 clients for 20 s on
-// loopback, against SQLite with one process, PostgreSQL with one process and PostgreSQL with two (clients
-// split between the two ports). PostgreSQL needs TEST_DATABASE_URL (an administrator's address), or run
-//   bash server/dev/with-postgres.sh npx tsx server/bench/list-routes.ts [seconds] [clients]
+// Load on the listing route, a page of 10 and the nearest-first whole list, from 100 clients on loopback.
+// SQLite, one process: the built backend against the floor (floor.ts: bare Fastify, one prepared statement,
+// the same database file), one after the other in each round, the order swapped every round so a machine's
+// drift falls on both alike; prints requests/s and p50/p99 of each run, the per-round ratios and their
+// medians. Then, with TEST_DATABASE_URL (an administrator's address), PostgreSQL with one and with two
+// processes (clients split between the two ports), or run
+//   bash server/dev/with-postgres.sh npx tsx server/bench/list-routes.ts [seconds] [clients] [rounds]
 // which starts a throwaway cluster. Demo data only, answers uncompressed (no Accept-Encoding).
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import pg from 'pg'
-import { startBackend } from '../dev/backendProcess'
+import type { BackendProcess } from '../dev/backendProcess'
+import { buildBoth, median, startFloor, startTarnwell, stop } from './servers'
 
-// BENCH_ROOT runs the backend of another checkout (an earlier commit, say) with the same load.
-const root = process.env.BENCH_ROOT ?? path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
-const seconds = Number(process.argv[2] ?? 20)
+const seconds = Number(process.argv[2] ?? 10)
 const clients = Number(process.argv[3] ?? 100)
+const rounds = Number(process.argv[4] ?? 3)
+// A short warm-up before each measured run, so caches, pools and the JIT are warm.
+const warmUp = Math.min(3, seconds)
 const adminUrl = process.env.TEST_DATABASE_URL ?? ''
 const autocannonBin = path.join(
   path.dirname(createRequire(import.meta.url).resolve('autocannon/package.json')),
@@ -34,15 +38,20 @@ interface Result {
   errors: number
 }
 
-const children: ChildProcess[] = []
+const { built } = await buildBoth()
 const scratches: string[] = []
+const stops: (() => Promise<void>)[] = []
 
-function backend(env: Record<string, string>): Promise<string> {
-  const started = startBackend(root, env)
-  children.push(started.child)
+function backend(env: Record<string, string>): BackendProcess {
+  const started = startTarnwell(env, built)
+  stops.push(() => stop(started.child))
   scratches.push(started.scratch)
-  return started.address
+  return started
 }
+
+const line = (name: string, route: string, r: Result) =>
+  `${name.padEnd(28)} ${route.padEnd(26)} ${Math.round(r.requests).toLocaleString('en').padStart(7)} req/s` +
+  `  p50 ${r.p50.toFixed(0).padStart(4)} ms  p99 ${r.p99.toFixed(0).padStart(4)} ms${r.errors ? `  errors ${r.errors}` : ''}`
 
 /** One autocannon process per address, run at once; `clients` split evenly. */
 async function load(addresses: string[], body: object, duration = seconds): Promise<Result> {
@@ -91,23 +100,61 @@ async function load(addresses: string[], body: object, duration = seconds): Prom
   }
 }
 
-async function scenario(name: string, start: () => Promise<string[]>) {
-  const addresses = await start()
-  for (const route of ROUTES) {
-    // A short warm-up, so caches and pools are filled before measuring.
-    await load(addresses.slice(0, 1), route.body, 3).catch(() => undefined)
-    const r = await load(addresses, route.body)
-    console.log(
-      `${name.padEnd(28)} ${route.name.padEnd(26)} ${Math.round(r.requests).toLocaleString('en').padStart(7)} req/s` +
-        `  p50 ${r.p50.toFixed(0).padStart(4)} ms  p99 ${r.p99.toFixed(0).padStart(4)} ms${r.errors ? `  errors ${r.errors}` : ''}`,
-    )
-  }
-  for (const child of children.splice(0)) child.kill('SIGTERM')
-  await new Promise((resolve) => setTimeout(resolve, 500))
+async function measure(addresses: string[], body: object): Promise<Result> {
+  await load(addresses.slice(0, 1), body, warmUp).catch(() => undefined)
+  return load(addresses, body)
 }
 
-console.log(`${clients} clients, ${seconds} s per route, ${os.cpus().length} CPUs, Node ${process.version}`)
-await scenario('SQLite, 1 process', async () => [await backend({})])
+async function stopAll() {
+  await Promise.all(stops.splice(0).map((end) => end()))
+}
+
+async function scenario(name: string, start: () => Promise<string[]>) {
+  const addresses = await start()
+  for (const route of ROUTES) console.log(line(name, route.name, await measure(addresses, route.body)))
+  await stopAll()
+}
+
+/** Tarnwell and the floor on one SQLite file, each route measured on both in every round. */
+async function pairedOnSqlite() {
+  const tarnwell = backend({})
+  // The backend has migrated and seeded the file once it listens; the floor reads the very same rows.
+  const addresses = { tarnwell: await tarnwell.address, floor: '' }
+  const floor = startFloor({ dbPath: tarnwell.dbPath })
+  stops.push(() => stop(floor.child))
+  addresses.floor = await floor.address
+  const ratios = new Map<string, number[]>(ROUTES.map((route) => [route.name, []]))
+  for (let round = 1; round <= rounds; round++) {
+    for (const route of ROUTES) {
+      const order = round % 2 ? (['floor', 'tarnwell'] as const) : (['tarnwell', 'floor'] as const)
+      const results: Record<string, Result> = {}
+      for (const who of order) {
+        results[who] = await measure([addresses[who]], route.body)
+        console.log(
+          line(`round ${round}, ${who === 'floor' ? 'floor' : 'Tarnwell'}`, route.name, results[who]),
+        )
+      }
+      const ratio = results.tarnwell.requests / results.floor.requests
+      ratios.get(route.name)!.push(ratio)
+      console.log(
+        `round ${round}, Tarnwell / floor`.padEnd(29) + `${route.name.padEnd(26)} ${ratio.toFixed(2)}×`,
+      )
+    }
+  }
+  await stopAll()
+  console.log("\nSQLite, 1 process: Tarnwell requests/s as a share of the floor's, per round")
+  for (const [name, values] of ratios)
+    console.log(
+      `  ${name.padEnd(26)} ${values.map((v) => v.toFixed(2)).join('  ')}   median ${median(values).toFixed(2)}×`,
+    )
+  console.log()
+}
+
+console.log(
+  `${clients} clients, ${seconds} s per run, ${rounds} rounds, ${os.cpus().length} CPUs, Node ${process.version}, ` +
+    `backend ${built ? 'built' : 'through tsx'}`,
+)
+await pairedOnSqlite()
 
 if (process.env.BENCH_ROOT) {
   // Another checkout may predate PostgreSQL.
@@ -124,8 +171,8 @@ if (process.env.BENCH_ROOT) {
     const env = { DATABASE_URL: url.toString() }
     await scenario(`PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''}`, async () => {
       // The first one migrates and seeds; the second finds the work done.
-      const first = await backend(env)
-      return processes === 1 ? [first] : [first, await backend(env)]
+      const first = await backend(env).address
+      return processes === 1 ? [first] : [first, await backend(env).address]
     })
     await admin.query(`DROP DATABASE "${name}" WITH (FORCE)`)
   }

@@ -1,5 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 
@@ -13,14 +13,35 @@ export interface BackendProcess {
   dbPath: string
 }
 
+/** The built backend of a checkout, as `npm start` runs it. */
+export const BUILT_MAIN = path.join('dist-server', 'main.js')
+
 /**
- * A real backend process, `server/main.ts` of the checkout at `root`, on a free port with no built page, its
- * uploads and SQLite file in a scratch folder of its own; `env` adds to or overrides that.
+ * Builds the backend of the checkout at `root` to JavaScript (`npm run build:server`). False for a checkout
+ * that has no such step (an earlier commit), whose backend then runs from its TypeScript.
  */
-export function startBackend(root: string, env: Record<string, string> = {}): BackendProcess {
+export function buildBackend(root: string): boolean {
+  const scripts = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).scripts ?? {}
+  if (!scripts['build:server']) return false
+  const run = spawnSync('npm', ['run', '--silent', 'build:server'], { cwd: root, stdio: 'inherit' })
+  if (run.status !== 0) throw new Error(`npm run build:server failed in ${root}`)
+  return existsSync(path.join(root, BUILT_MAIN))
+}
+
+/**
+ * A real backend process of the checkout at `root` on a free port with no built page, its uploads and SQLite
+ * file in a scratch folder of its own; `env` adds to or overrides that. It runs `server/main.ts` through tsx,
+ * or with `built` the JavaScript of `buildBackend`.
+ */
+export function startBackend(
+  root: string,
+  env: Record<string, string> = {},
+  { built = false } = {},
+): BackendProcess {
   const scratch = mkdtempSync(path.join(os.tmpdir(), 'trw-backend-'))
   const dbPath = path.join(scratch, 'backend.db')
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const entry = built ? [BUILT_MAIN] : ['--import', 'tsx', 'server/main.ts']
+  const child = spawn(process.execPath, entry, {
     cwd: root,
     env: {
       ...process.env,

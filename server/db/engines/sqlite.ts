@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { Kysely, sql, SqliteDialect } from 'kysely'
+import { Kysely, sql, SqliteDialect, type SqliteDatabase } from 'kysely'
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { distanceMetres } from '../../geo/distance'
@@ -14,6 +14,34 @@ export const sqliteEngine: Engine = {
   syncIdGenerator: async () => {},
   isUniqueViolation: (error) =>
     error instanceof Database.SqliteError && /^SQLITE_CONSTRAINT_(UNIQUE|PRIMARYKEY)$/.test(error.code),
+}
+
+/** Prepared statements one connection keeps: every query the routes build, with room for the odd one-off. */
+export const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * The connection as Kysely's SQLite driver sees it, with each SQL text prepared once and its statement kept
+ * (the least recently used one goes past `size`): preparing is a good part of a simple query's time.
+ */
+export function cachingStatements(raw: Database.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const statements = new Map<string, Database.Statement>()
+  return {
+    get inTransaction() {
+      return raw.inTransaction
+    },
+    close: () => raw.close(),
+    prepare(text) {
+      let statement = statements.get(text)
+      if (statement) statements.delete(text)
+      else {
+        statement = raw.prepare(text)
+        if (statements.size >= size) statements.delete(statements.keys().next().value!)
+      }
+      // Kept last in the map's order: the first is always the least recently used.
+      statements.set(text, statement)
+      return statement
+    },
+  }
 }
 
 /**
@@ -32,5 +60,5 @@ export function openSqlite(file: string | Buffer): { db: Kysely<Tables>; raw: Da
   raw.function('distance_m', { deterministic: true }, (lng, lat, toLng, toLat) =>
     distanceMetres(Number(toLng), Number(toLat), Number(lng), Number(lat)),
   )
-  return { db: new Kysely<Tables>({ dialect: new SqliteDialect({ database: raw }) }), raw }
+  return { db: new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachingStatements(raw) }) }), raw }
 }
