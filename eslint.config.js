@@ -5,7 +5,17 @@ import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-server/**', 'coverage/**', 'android/**', 'ios/**', 'data/**', 'node_modules/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-server/**',
+      'coverage/**',
+      'android/**',
+      'ios/**',
+      'data/**',
+      'node_modules/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
