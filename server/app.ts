@@ -24,6 +24,7 @@ import {
 import { maskPhonesIn } from './phones'
 import { databaseRateLimitStore } from './rateLimitStore'
 import { importRegions } from './regions/import'
+import { lazyValidation } from './lazyValidation'
 import { accountRoutes } from './routes/account'
 import { addressRoutes } from './routes/address'
 import { ascriptionRoutes } from './routes/ascription'
@@ -82,6 +83,7 @@ export async function buildServer(opts: { db: Store; config: ServerConfig }): Pr
     // Bodies are taken as sent: a field is a number or a text because the client sent it so, and routes
     // that take either say so in their schema.
     ajv: { customOptions: { coerceTypes: false } },
+    schemaController: { compilersFactory: { buildValidator: lazyValidation() } },
     trustProxy: proxyTrust(config.trustProxy),
     // A client that stalls mid-request is cut off instead of holding its connection open.
     requestTimeout: config.requestTimeoutMs,

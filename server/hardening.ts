@@ -1,5 +1,5 @@
-import helmet from '@fastify/helmet'
 import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import helmet from 'helmet'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, realpathSync } from 'node:fs'
 import type { Socket } from 'node:net'
@@ -146,7 +146,8 @@ export function inlineScriptHashes(html: string): string[] {
  * shown by the native shells of the app, from another origin, so resources stay loadable across origins.
  */
 export async function securityHeaders(app: FastifyInstance, config: ServerConfig) {
-  await app.register(helmet, {
+  // Made once: built per request, the policy would be parsed again for every answer.
+  const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: policyDirectives(config) },
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
@@ -155,6 +156,9 @@ export async function securityHeaders(app: FastifyInstance, config: ServerConfig
     // subdomains, belong to the proxy in front that holds the certificate.
     strictTransportSecurity: false,
   })
+  app.addHook('onRequest', (request, reply, done) =>
+    setHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)),
+  )
 }
 
 function policyDirectives(config: ServerConfig): Record<string, string[]> {

@@ -40,3 +40,4 @@ if (process.env.FLOOR_BARE === '1') {
 await app.listen({ port: Number(process.env.PORT ?? 0), host: '127.0.0.1' })
 const { port } = app.server.address() as AddressInfo
 console.log(`Floor started: http://127.0.0.1:${port}`)
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(0))

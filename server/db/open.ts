@@ -1,6 +1,5 @@
 import { Migrator, type Kysely } from 'kysely'
 import type { Engine } from './engine'
-import { openPostgres, postgresEngine } from './engines/postgres'
 import { openSqlite, sqliteEngine } from './engines/sqlite'
 import { migrationsFor } from './migrations'
 import { seedReferenceData } from './referenceData'
@@ -52,9 +51,12 @@ export function openDatabase(file: string | Buffer): Store {
 
 /** The database the settings name: PostgreSQL for a `postgres://` address, else SQLite at `dbPath`. */
 export async function openStore(settings: StoreSettings): Promise<Store> {
-  const store = /^postgres(ql)?:\/\//.test(settings.databaseUrl)
-    ? storeOf(openPostgres(settings.databaseUrl, settings.dbPoolSize), postgresEngine)
-    : openDatabase(settings.dbPath)
+  let store: Store
+  if (/^postgres(ql)?:\/\//.test(settings.databaseUrl)) {
+    // Loaded only here: a SQLite backend starts without the PostgreSQL client.
+    const { openPostgres, postgresEngine } = await import('./engines/postgres')
+    store = storeOf(openPostgres(settings.databaseUrl, settings.dbPoolSize), postgresEngine)
+  } else store = openDatabase(settings.dbPath)
   await store.ready
   return store
 }

@@ -63,13 +63,14 @@ export function listAndCount<Q extends PagingQuery, R extends Rows>(
     countUrl: string
     schema: object
     rows: (query: Q) => R
-    list: (request: FastifyRequest, query: Q, rows: R) => Promise<Envelope>
+    /** `rows()` builds the request's filter, for a list that does not run its own compiled query. */
+    list: (request: FastifyRequest, query: Q, rows: () => R) => Promise<Envelope>
   },
 ) {
   // The schema has checked the body's shape.
   app.post(spec.listUrl, { schema: spec.schema, preHandler: ownerWhenNamed }, (request) => {
     const query = request.body as Q
-    return spec.list(request, query, spec.rows(query))
+    return spec.list(request, query, () => spec.rows(query))
   })
   app.post(spec.countUrl, { schema: spec.schema, preHandler: ownerWhenNamed }, async (request) => {
     const query = request.body as Q

@@ -16,7 +16,8 @@ import {
   type ProductDeleteBody,
   type ProductUpdateBody,
 } from '../schemas'
-import { given, listAndCount, pageOf } from './listQuery'
+import { given, listAndCount, pageOf, type Page } from './listQuery'
+import { compiledOnce } from '../db/compiled'
 import { claimUploads } from './upload'
 import type { Engine } from '../db/engine'
 
@@ -36,28 +37,98 @@ export function parseJwd(jwd: string | null | undefined): { lng: number; lat: nu
   return { lng, lat }
 }
 
-/** The listings a request's filters select; empty filters mean "all". */
-function filteredListings(db: Db, engine: Engine, query: ListingQuery) {
-  const name = query.productName?.trim()
+/** A request's filters as the values the query compares with; an absent one is undefined. */
+interface ListingFilters {
+  productId?: number
+  vipId?: number
+  flag?: number
+  typeId?: number
+  areaId?: number
+  name?: string
+}
+
+const EQUAL_FILTERS = [
+  ['productId', 'p.product_id'],
+  ['vipId', 'p.vip_id'],
+  ['flag', 'p.flag'],
+  ['typeId', 'p.type_id'],
+  ['areaId', 'p.area_id'],
+] as const
+
+function listingFilters(query: ListingQuery): ListingFilters {
+  const filters: ListingFilters = {}
+  for (const [key] of EQUAL_FILTERS) filters[key] = given(query[key])
+  filters.name = query.productName?.trim() || undefined
+  return filters
+}
+
+/** The listings the filters select; no filters mean "all". */
+function filteredListings(db: Db, engine: Engine, filters: ListingFilters) {
   return db.selectFrom('products as p').where((eb) => {
     const conditions = []
-    const equal = (
-      column: 'p.product_id' | 'p.vip_id' | 'p.flag' | 'p.type_id' | 'p.area_id',
-      value: unknown,
-    ) => {
-      const number = given(value)
-      if (number !== undefined) conditions.push(eb(column, '=', number))
-    }
-    equal('p.product_id', query.productId)
-    equal('p.vip_id', query.vipId)
-    equal('p.flag', query.flag)
-    equal('p.type_id', query.typeId)
-    equal('p.area_id', query.areaId)
-    if (name) conditions.push(engine.contains(eb.ref('p.product_name'), name))
+    for (const [key, column] of EQUAL_FILTERS)
+      if (filters[key] !== undefined) conditions.push(eb(column, '=', filters[key]))
+    if (filters.name) conditions.push(engine.contains(eb.ref('p.product_name'), filters.name))
     // Deleted listings stay as rows for the rentals that name them, but no list shows them.
     conditions.push(eb('p.deleted_at', 'is', null))
     return eb.and(conditions)
   })
+}
+
+/** The listings with their kind and region names, newest first or nearest first from `from`, maybe a page. */
+function listingRows(
+  listings: ReturnType<typeof filteredListings>,
+  engine: Engine,
+  from: { lng: number; lat: number } | undefined,
+  page: Page | undefined,
+) {
+  let select = listings
+    .innerJoin('product_types as t', 't.type_id', 'p.type_id')
+    .innerJoin('regions as pr', 'pr.id', 'p.province_id')
+    .leftJoin('regions as c', 'c.id', 'p.city_id')
+    .leftJoin('regions as a', 'a.id', 'p.area_id')
+    .selectAll('p')
+    .select(['t.type_name', 'pr.name as province', 'c.name as city', 'a.name as area'])
+  select = from
+    ? select
+        .orderBy(engine.distanceMetres(sql.ref('p.lng'), sql.ref('p.lat'), from.lng, from.lat))
+        .orderBy('p.product_id')
+    : select.orderBy('p.created_at', 'desc').orderBy('p.product_id', 'desc')
+  return page ? select.limit(page.limit).offset(page.offset) : select
+}
+
+type ListingValues = Omit<ListingFilters, 'name'> & Page & { lng: number; lat: number }
+
+/**
+ * The service tab's queries compiled once for each combination of filters, order and paging, as they run on
+ * every visit; a title search is built each time (its pattern is made from the text).
+ */
+function compiledListings(db: Db, engine: Engine) {
+  const run = compiledOnce(db, (values: ListingValues, shape: string) => {
+    const [present, order, paging] = shape.split('|')
+    const filters: ListingFilters = {}
+    for (const key of present.split(',').filter(Boolean) as (keyof ListingValues & keyof ListingFilters)[])
+      filters[key] = values[key]
+    const from = order === 'nearest' ? { lng: values.lng, lat: values.lat } : undefined
+    const page = paging === 'page' ? { limit: values.limit, offset: values.offset } : undefined
+    return listingRows(filteredListings(db, engine, filters), engine, from, page)
+  })
+  return (
+    filters: ListingFilters,
+    from: { lng: number; lat: number } | undefined,
+    page: Page | undefined,
+  ) => {
+    if (filters.name) return listingRows(filteredListings(db, engine, filters), engine, from, page).execute()
+    const present = EQUAL_FILTERS.filter(([key]) => filters[key] !== undefined).map(([key]) => key)
+    const shape = `${present.join(',')}|${from ? 'nearest' : 'newest'}|${page ? 'page' : 'all'}`
+    return run(shape, {
+      ...filters,
+      lng: from?.lng ?? 0,
+      lat: from?.lat ?? 0,
+      limit: page?.limit ?? 0,
+      offset: page?.offset ?? 0,
+    })
+  }
 }
 
 /** A listing with its kind's name and its region names. */
@@ -130,29 +201,20 @@ export async function listingRoutes(app: FastifyInstance) {
     return ok({ productTypeList: types })
   })
 
+  const listings = compiledListings(db, engine)
   listAndCount(app, {
     listUrl: '/app/product/list',
     countUrl: '/app/product/count',
     schema: schemas.listingQuery,
-    rows: (query: ListingQuery) => filteredListings(db, engine, query),
-    async list(request, query, listings) {
+    rows: (query: ListingQuery) => filteredListings(db, engine, listingFilters(query)),
+    async list(request, query) {
       const from = parseJwd(query.jwd)
       const nearestFirst = String(query.sort ?? '') === '1'
       const page = query.productId === undefined ? pageOf(query.pageSize, query.pageNum) : undefined
-      let select = listings
-        .innerJoin('product_types as t', 't.type_id', 'p.type_id')
-        .innerJoin('regions as pr', 'pr.id', 'p.province_id')
-        .leftJoin('regions as c', 'c.id', 'p.city_id')
-        .leftJoin('regions as a', 'a.id', 'p.area_id')
-        .selectAll('p')
-        .select(['t.type_name', 'pr.name as province', 'c.name as city', 'a.name as area'])
-      select = nearestFirst
-        ? select
-            .orderBy(engine.distanceMetres(sql.ref('p.lng'), sql.ref('p.lat'), from.lng, from.lat))
-            .orderBy('p.product_id')
-        : select.orderBy('p.created_at', 'desc').orderBy('p.product_id', 'desc')
-      if (page) select = select.limit(page.limit).offset(page.offset)
-      const [rows, viewer] = await Promise.all([select.execute(), viewerOf(db, request, config.now())])
+      const [rows, viewer] = await Promise.all([
+        listings(listingFilters(query), nearestFirst ? from : undefined, page),
+        viewerOf(db, request, config.now()),
+      ])
       if (query.productId !== undefined && rows.length === 0) return fail(1, NOT_FOUND)
       return ok({ productList: rows.map((row) => toListingRecord(row, viewer, from)) })
     },

@@ -307,7 +307,7 @@ export async function videoRoutes(app: FastifyInstance) {
     rows: (query: VideoQuery) => filteredVideos(db, query),
     async list(request, query, videos) {
       const page = pageOf(query.pageSize, query.pageNum)
-      let select = videos
+      let select = videos()
         .innerJoin('video_types as t', 't.video_type_id', 'v.video_type_id')
         .innerJoin('members as m', 'm.vip_id', 'v.vip_id')
         .selectAll('v')
