@@ -9,16 +9,21 @@ const SMALLEST = 1024
  * hundreds of kilobytes of repetitive JSON, which brotli shrinks about twentyfold.
  */
 export function compressAnswers(app: FastifyInstance) {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' || payload.length < SMALLEST) return payload
-    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
+  // A callback rather than a promise: it runs for every answer.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (typeof payload !== 'string' || payload.length < SMALLEST) return done(null, payload)
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json'))
+      return done(null, payload)
     const accepted = String(request.headers['accept-encoding'] ?? '')
     const encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : undefined
-    if (!encoding) return payload
+    if (!encoding) return done(null, payload)
     reply.header('Content-Encoding', encoding)
     reply.header('Vary', 'Accept-Encoding')
-    return encoding === 'br'
-      ? brotliCompressSync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
-      : gzipSync(payload, { level: 6 })
+    done(
+      null,
+      encoding === 'br'
+        ? brotliCompressSync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+        : gzipSync(payload, { level: 6 }),
+    )
   })
 }

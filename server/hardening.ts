@@ -56,10 +56,11 @@ export function clientErrorHandler(headers: Record<string, string>) {
  * `headers` (it is answered before the security headers' own hook).
  */
 export function refuseBarePreflights(app: FastifyInstance, headers: Record<string, string>) {
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'OPTIONS') return
-    if (request.headers.origin && request.headers['access-control-request-method']) return
-    return reply.code(400).headers(headers).header('Cache-Control', 'no-store').send(fail(400, MSG.badParams))
+  // Hooks of every request take a callback rather than a promise: one step less each time.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method !== 'OPTIONS') return done()
+    if (request.headers.origin && request.headers['access-control-request-method']) return done()
+    reply.code(400).headers(headers).header('Cache-Control', 'no-store').send(fail(400, MSG.badParams))
   })
 }
 
@@ -112,9 +113,9 @@ function unacceptable(root: unknown): boolean {
  * multipart fields are read by then too.
  */
 export function refuseControlCharacters(app: FastifyInstance) {
-  app.addHook('preHandler', async (request, reply) => {
-    if ([request.body, request.query, request.params].some(unacceptable))
-      return reply.code(400).send(fail(400, MSG.badParams))
+  app.addHook('preHandler', (request, reply, done) => {
+    if (![request.body, request.query, request.params].some(unacceptable)) return done()
+    reply.code(400).send(fail(400, MSG.badParams))
   })
 }
 
@@ -123,9 +124,9 @@ export function refuseControlCharacters(app: FastifyInstance) {
  * along the way may keep one.
  */
 export function noStoreForApi(app: FastifyInstance) {
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (/^\/(app|dev)\//.test(request.url)) reply.header('Cache-Control', 'no-store')
-    return payload
+    done(null, payload)
   })
 }
 

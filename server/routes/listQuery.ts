@@ -62,13 +62,16 @@ export function listAndCount<Q extends PagingQuery, R extends Rows>(
     listUrl: string
     countUrl: string
     schema: object
+    /** The list's answer, for a faster serializer than JSON.stringify; every field it may carry must be named. */
+    listAnswer?: object
     rows: (query: Q) => R
     /** `rows()` builds the request's filter, for a list that does not run its own compiled query. */
     list: (request: FastifyRequest, query: Q, rows: () => R) => Promise<Envelope>
   },
 ) {
   // The schema has checked the body's shape.
-  app.post(spec.listUrl, { schema: spec.schema, preHandler: ownerWhenNamed }, (request) => {
+  const listSchema = spec.listAnswer ? { ...spec.schema, response: { 200: spec.listAnswer } } : spec.schema
+  app.post(spec.listUrl, { schema: listSchema, preHandler: ownerWhenNamed }, (request) => {
     const query = request.body as Q
     return spec.list(request, query, () => spec.rows(query))
   })

@@ -144,6 +144,7 @@ export function storedPictures(imgPaths: string): string[] {
   }
 }
 
+// Each field is named in LISTING_ANSWER too: the answer's serializer leaves out any it does not name.
 function toListingRecord(row: ListingRow, viewer: Viewer, from: { lng: number; lat: number }) {
   return {
     productId: row.product_id,
@@ -169,6 +170,47 @@ function toListingRecord(row: ListingRow, viewer: Viewer, from: { lng: number; l
     typeId: row.type_id,
     typeName: row.type_name,
   }
+}
+
+const text = { type: 'string' }
+const integer = { type: 'integer' }
+const orNull = (schema: { type: string }) => ({ type: [schema.type, 'null'] })
+
+/** The list's answer: the envelope and the records of `toListingRecord`, field for field. */
+const LISTING_ANSWER = {
+  type: 'object',
+  properties: {
+    code: integer,
+    msg: text,
+    productList: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          productId: integer,
+          productName: text,
+          productImgList: { type: 'array', items: text },
+          price: orNull({ type: 'number' }),
+          distance: { type: 'number' },
+          provinceId: integer,
+          province: text,
+          cityId: orNull(integer),
+          city: text,
+          areaId: orNull(integer),
+          area: text,
+          address: text,
+          tel: text,
+          state: integer,
+          productDescribe: text,
+          model: orNull(text),
+          createDate: text,
+          flag: integer,
+          typeId: integer,
+          typeName: text,
+        },
+      },
+    },
+  },
 }
 
 const MAX_PICTURES = 3
@@ -206,6 +248,7 @@ export async function listingRoutes(app: FastifyInstance) {
     listUrl: '/app/product/list',
     countUrl: '/app/product/count',
     schema: schemas.listingQuery,
+    listAnswer: LISTING_ANSWER,
     rows: (query: ListingQuery) => filteredListings(db, engine, listingFilters(query)),
     async list(request, query) {
       const from = parseJwd(query.jwd)
