@@ -2,15 +2,39 @@
 // translated at start, and its packages come bundled in, so a start reads one file instead of resolving and
 // loading hundreds. Native better-sqlite3 (and pg's optional native binding) stay in node_modules.
 import { build } from 'esbuild'
+import { readFile } from 'node:fs/promises'
+import path from 'node:path'
+
+const outdir = path.resolve('dist-server')
+
+/**
+ * Each module's import.meta.url stays the address of its source file, worked out from where the bundle lies:
+ * paths a module finds beside itself (the demo media) hold in the bundle as in the source tree.
+ */
+const sourceAddresses = {
+  name: 'source-addresses',
+  setup(builder) {
+    builder.onLoad({ filter: /[\\/]server[\\/].*\.ts$/ }, async ({ path: file }) => {
+      const source = await readFile(file, 'utf8')
+      if (!source.includes('import.meta.url')) return undefined
+      const fromBundle = JSON.stringify(path.relative(outdir, file).split(path.sep).join('/'))
+      return {
+        contents: source.replaceAll('import.meta.url', `new URL(${fromBundle}, import.meta.url).href`),
+        loader: 'ts',
+      }
+    })
+  },
+}
 
 await build({
   entryPoints: ['server/main.ts'],
-  outfile: 'dist-server/main.js',
+  outfile: path.join(outdir, 'main.js'),
   bundle: true,
   platform: 'node',
   format: 'esm',
   target: 'node20',
   external: ['better-sqlite3', 'pg-native'],
+  plugins: [sourceAddresses],
   // The bundled CommonJS packages call require for Node's own modules.
   banner: {
     js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",

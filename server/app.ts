@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit'
 import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
+import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { ServerConfig } from './config'
 import { compressAnswers } from './compressAnswers'
@@ -56,11 +57,8 @@ declare module 'fastify' {
   }
 }
 
-/**
- * Pictures and clips of the demo content, kept in the repository. Named from the folder above this module's,
- * so the path holds both from `server/` and from the built `dist-server/` beside it.
- */
-export const SEED_MEDIA_DIR = fileURLToPath(new URL('../server/media/seed', import.meta.url))
+/** Pictures and clips of the demo content, kept in the repository. */
+export const SEED_MEDIA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media', 'seed')
 
 const MESSAGES_BY_STATUS: Record<number, string> = {
   403: '禁止访问',
