@@ -1,11 +1,13 @@
 // Builds the reference backend to one JavaScript file, dist-server/main.js, that plain node runs: nothing is
 // translated at start, and its packages come bundled in, so a start reads one file instead of resolving and
 // loading hundreds. Native better-sqlite3 (and pg's optional native binding) stay in node_modules.
+//   node scripts/build-server.mjs [outfile=dist-server/main.js]   (another file of dist-server/, for a check)
 import { build } from 'esbuild'
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 
-const outdir = path.resolve('dist-server')
+const outfile = path.resolve(process.argv[2] ?? 'dist-server/main.js')
+const outdir = path.dirname(outfile)
 
 /**
  * Each module's import.meta.url stays the address of its source file, worked out from where the bundle lies:
@@ -28,7 +30,7 @@ const sourceAddresses = {
 
 await build({
   entryPoints: ['server/main.ts'],
-  outfile: path.join(outdir, 'main.js'),
+  outfile,
   bundle: true,
   platform: 'node',
   format: 'esm',

@@ -31,16 +31,16 @@ export function buildBackend(root: string): boolean {
 /**
  * A real backend process of the checkout at `root` on a free port with no built page, its uploads and SQLite
  * file in a scratch folder of its own; `env` adds to or overrides that. It runs `server/main.ts` through tsx,
- * or with `built` the JavaScript of `buildBackend`.
+ * or with `built` the JavaScript of `buildBackend` (or the built file `built` names).
  */
 export function startBackend(
   root: string,
   env: Record<string, string> = {},
-  { built = false } = {},
+  { built = false }: { built?: boolean | string } = {},
 ): BackendProcess {
   const scratch = mkdtempSync(path.join(os.tmpdir(), 'trw-backend-'))
   const dbPath = path.join(scratch, 'backend.db')
-  const entry = built ? [BUILT_MAIN] : ['--import', 'tsx', 'server/main.ts']
+  const entry = built ? [built === true ? BUILT_MAIN : built] : ['--import', 'tsx', 'server/main.ts']
   const child = spawn(process.execPath, entry, {
     cwd: root,
     env: {
