@@ -17,8 +17,6 @@ export function createMoneyGetLogsScreen(ctx: AppContext, page: ScreenPage) {
   })
   const state = reactive({
     rows: computed(() => list.items),
-    empty: computed(() => list.empty),
-    failed: computed(() => list.failed),
   })
-  return { state, onLoad: () => list.reload(), retry: list.retry }
+  return { state, onLoad: () => list.reload() }
 }

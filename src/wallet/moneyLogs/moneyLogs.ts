@@ -33,8 +33,6 @@ export function createMoneyLogsScreen(ctx: AppContext, page: ScreenPage) {
   })
   const state = reactive({
     rows: computed(() => list.items),
-    empty: computed(() => list.empty),
-    failed: computed(() => list.failed),
   })
 
   function onLoad(params: RouteParams = {}) {
@@ -45,5 +43,5 @@ export function createMoneyLogsScreen(ctx: AppContext, page: ScreenPage) {
     return list.reload()
   }
 
-  return { state, onLoad, retry: list.retry }
+  return { state, onLoad }
 }
