@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import { randomInt } from 'node:crypto'
 import { unixSeconds } from './chinaTime'
+import { mainPicturesOf, variantsOf } from './commodityParts'
 import type { Database, Db } from './db/schema'
 import type { Cents } from './money'
 import { memberAddresses } from './routes/address'
@@ -274,19 +275,8 @@ export async function placeOrder(
       .where('commodity_id', 'in', ids)
       .where('off_shelf', '=', 0)
       .execute(),
-    db
-      .selectFrom('commodity_specs')
-      .select(['commodity_id', 'attribute', 'price_cents'])
-      .where('commodity_id', 'in', ids)
-      .execute(),
-    db
-      .selectFrom('commodity_pictures')
-      .select(['commodity_id', 'path'])
-      .where('commodity_id', 'in', ids)
-      .where('kind', '=', 'main')
-      .orderBy('sort')
-      .orderBy('picture_id')
-      .execute(),
+    variantsOf(db, ids),
+    mainPicturesOf(db, ids),
   ])
   const priced: (OrderLineWanted & { item: (typeof goods)[number]; price: Cents })[] = []
   for (const line of wanted.lines) {

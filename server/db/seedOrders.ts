@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { unixSeconds } from '../chinaTime'
+import { mainPicturesOf, variantsOf } from '../commodityParts'
 import { amountDue, ORDER_STATE, PAY_METHOD, PROVIDER_OF } from '../mallOrders'
 import { memberAddresses } from '../routes/address'
 import type { Db } from './schema'
@@ -48,23 +49,7 @@ export async function seedOrders(db: Db, options: { now: number; demoPhone: stri
   const wanted = PAST_ORDERS.flatMap((order) => order.lines.map(([index]) => goods[index]))
   if (!address || wanted.some((item) => item === undefined)) return false
   const ids = goods.map((item) => item.commodity_id)
-  const [specs, pictures] = await Promise.all([
-    db
-      .selectFrom('commodity_specs')
-      .select(['commodity_id', 'attribute', 'price_cents'])
-      .where('commodity_id', 'in', ids)
-      .orderBy('sort')
-      .orderBy('spec_id')
-      .execute(),
-    db
-      .selectFrom('commodity_pictures')
-      .select(['commodity_id', 'path'])
-      .where('commodity_id', 'in', ids)
-      .where('kind', '=', 'main')
-      .orderBy('sort')
-      .orderBy('picture_id')
-      .execute(),
-  ])
+  const [specs, pictures] = await Promise.all([variantsOf(db, ids), mainPicturesOf(db, ids)])
   const now = unixSeconds(options.now)
 
   await db.transaction().execute(async (tx) => {

@@ -6,6 +6,7 @@ import { fail, ok } from '../envelope'
 import { centsToYuan } from '../money'
 import { schemas, toId, type CommodityInfoBody, type Id, type ShoppingCartAddBody } from '../schemas'
 import { given } from './listQuery'
+import { variantsOf } from '../commodityParts'
 
 /** The goods on sale, each with its first main and description picture and its variants in order. */
 export async function goodsRecords(db: Db, filter: { typeId?: number; commodityId?: number }) {
@@ -21,13 +22,7 @@ export async function goodsRecords(db: Db, filter: { typeId?: number; commodityI
   if (goods.length === 0) return []
   const ids = goods.map((g) => g.commodity_id)
   const [specs, pictures] = await Promise.all([
-    db
-      .selectFrom('commodity_specs')
-      .select(['commodity_id', 'attribute', 'price_cents'])
-      .where('commodity_id', 'in', ids)
-      .orderBy('sort')
-      .orderBy('spec_id')
-      .execute(),
+    variantsOf(db, ids),
     db
       .selectFrom('commodity_pictures')
       .select(['commodity_id', 'kind', 'path'])
