@@ -1,5 +1,6 @@
 import type { MemberRecord } from '@/core/state/loginState'
-import type { BannerRecord, NoticeRecord } from '@/home/index/index'
+import type { BannerRecord } from '@/home/index/index'
+import type { NoticeRecord } from '@/mine/messagelists/noticeParams'
 import type { Area, Category, ListingRecord } from '@/listings/listing'
 import type { DeliveryAddress, Region } from '@/mall/deliveryAddress/deliveryAddress'
 import type { CartLineRecord } from '@/mall/cart/cartLine'

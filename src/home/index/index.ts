@@ -10,7 +10,7 @@ import { dialMember } from '@/core/ui/phone'
 import { toListingRow, type Category, type ListingRecord, type ListingRow } from '@/listings/listing'
 import { listingDetailParams } from '@/listings/listingDetail'
 import { serviceFilterParams } from '@/listings/service/serviceParams'
-import { noticeParams } from '@/mine/messagelists/noticeParams'
+import { noticeParams, type NoticeRecord } from '@/mine/messagelists/noticeParams'
 import { routes } from '@/routes'
 import { createInvitation } from '../invitation'
 import { posterParams } from '../poster/poster'
@@ -24,13 +24,6 @@ export interface BannerRecord {
   bannerPath: string
   posterPath: string | null
   outerChain?: string | null
-}
-
-/** A system notice. */
-export interface NoticeRecord {
-  contentId: number | string
-  title: string
-  content: string
 }
 
 /** The fixed shortcuts that follow the first four categories. */

@@ -3,7 +3,7 @@ import type { AppContext } from '@/core/context'
 import { recordsOf } from '@/core/backend/envelope'
 import { createLoads } from '@/core/backend/loads'
 import type { ScreenPage } from '@/core/shell/page'
-import type { NoticeRecord } from '@/home/index/index'
+import type { NoticeRecord } from '@/mine/messagelists/noticeParams'
 import { tradeNoticeText } from '@/mine/messagelist/tradeNotice'
 import { routes } from '@/routes'
 

@@ -5,7 +5,7 @@ import { createLoads } from '@/core/backend/loads'
 import { createWholeList } from '@/core/list/pagedList'
 import type { RouteParams } from '@/core/nav/params'
 import type { ScreenPage } from '@/core/shell/page'
-import type { NoticeRecord } from '@/home/index/index'
+import type { NoticeRecord } from '@/mine/messagelists/noticeParams'
 
 /** System notices: all of them, or the one the route names. */
 export function createMessagelistsScreen(ctx: AppContext, page: ScreenPage) {
