@@ -48,12 +48,15 @@ import { versionRoutes } from './routes/version'
 import { vipRoutes } from './routes/vip'
 import { walletRoutes } from './routes/wallet'
 import { pushSandboxRoutes } from './push/sandbox'
+import { storedMediaRoutes } from './routes/media'
+import { bucketStorage, localStorage, type UploadStorage } from './storage'
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     store: Store
     config: ServerConfig
+    storage: UploadStorage
   }
 }
 
@@ -92,6 +95,8 @@ export async function buildServer(opts: { db: Store; config: ServerConfig }): Pr
   app.decorate('db', db)
   app.decorate('store', store)
   app.decorate('config', config)
+  const storage = config.bucket ? bucketStorage(config.bucket) : localStorage(config.uploadDir)
+  app.decorate('storage', storage)
   app.decorateRequest('member', null)
   useSessionRules(db, {
     now: config.now,
@@ -162,8 +167,12 @@ export async function buildServer(opts: { db: Store; config: ServerConfig }): Pr
   await app.register(salevipRoutes)
   await app.register(ascriptionRoutes)
 
-  mkdirSync(config.uploadDir, { recursive: true })
-  await app.register(fastifyStatic, memberFiles(config.uploadDir, '/profile/upload/'))
+  if (config.bucket) {
+    await app.register((scope) => storedMediaRoutes(scope, storage))
+  } else {
+    mkdirSync(config.uploadDir, { recursive: true })
+    await app.register(fastifyStatic, memberFiles(config.uploadDir, '/profile/upload/'))
+  }
   // Demo pictures and clips, served like the uploads they stand for.
   await app.register(fastifyStatic, memberFiles(SEED_MEDIA_DIR, '/profile/seed/'))
   if (existsSync(config.distDir)) {

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { BucketSettings } from './storage'
 
 export interface ServerConfig {
   port: number
@@ -12,8 +13,10 @@ export interface ServerConfig {
   dbPoolSize: number
   /** Built app served at `/` when the folder exists. */
   distDir: string
-  /** Uploaded files, served under `/profile/upload/`. */
+  /** Uploaded files, served under `/profile/upload/`, when they are kept on this machine's disk. */
   uploadDir: string
+  /** The S3-compatible bucket uploads are kept in instead of `uploadDir` (STORAGE=s3); null: the local folder. */
+  bucket: BucketSettings | null
   /** Largest picture `uploadFile` stores, in bytes. */
   uploadMaxBytes: number
   /** Pictures one member may hold that no listing uses yet, and their total size in bytes. */
@@ -266,6 +269,39 @@ function pageOrigins(env: Env): string[] {
     })
 }
 
+function address(env: Env, name: string, required: boolean): string {
+  const raw = text(env, name, '')
+  if (!raw && !required) return ''
+  const url = URL.canParse(raw) ? new URL(raw) : undefined
+  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username || url.password)
+    throw new Error(`${name} must be an address such as https://oss-cn-hangzhou.aliyuncs.com, got "${raw}"`)
+  return url.href.replace(/\/+$/, '')
+}
+
+function bucket(env: Env): BucketSettings | null {
+  const kind = text(env, 'STORAGE', 'local').toLowerCase()
+  if (kind === 'local') return null
+  if (kind !== 's3') throw new Error(`STORAGE must be local or s3, got "${kind}"`)
+  const needed = (name: string) => {
+    const value = text(env, name, '')
+    // Never repeat a key's value in a message: only its name.
+    if (!value) throw new Error(`${name} must be set when STORAGE is s3`)
+    return value
+  }
+  const name = needed('S3_BUCKET')
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(name))
+    throw new Error(`S3_BUCKET must be a bucket name such as tarnwell-media, got "${name}"`)
+  return {
+    endpoint: address(env, 'S3_ENDPOINT', true),
+    region: text(env, 'S3_REGION', 'us-east-1'),
+    bucket: name,
+    accessKey: needed('S3_ACCESS_KEY_ID'),
+    secretKey: needed('S3_SECRET_ACCESS_KEY'),
+    pathStyle: flag(env, 'S3_PATH_STYLE', false),
+    publicUrl: address(env, 'S3_PUBLIC_URL', false),
+  }
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const extraOrigins = text(env, 'CORS_ORIGINS', '')
     .split(',')
@@ -274,6 +310,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const production = env.NODE_ENV?.trim() === 'production'
   // A production backend seeds demo data only when told to in so many words.
   const seedDemo = flag(env, 'SEED_DEMO', !production)
+  const media = bucket(env)
+  // The page shows pictures and plays clips from the bucket's public address.
+  const mediaOrigins = media?.publicUrl ? [new URL(media.publicUrl).origin] : []
   return {
     port: whole(env, 'PORT', 8080),
     host: text(env, 'HOST', '127.0.0.1'),
@@ -282,6 +321,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     dbPoolSize: whole(env, 'DB_POOL_SIZE', 10, 1),
     distDir: file(env, 'DIST_DIR', 'dist'),
     uploadDir: file(env, 'UPLOAD_DIR', 'data/uploads'),
+    bucket: media,
     uploadMaxBytes: whole(env, 'UPLOAD_MAX_MB', 10, 1) * 1024 * 1024,
     uploadPendingMax: whole(env, 'UPLOAD_PENDING_MAX', 20, 1),
     uploadPendingMaxBytes: whole(env, 'UPLOAD_PENDING_MAX_MB', 50, 1) * 1024 * 1024,
@@ -305,7 +345,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     maxSessionsPerMember: whole(env, 'MAX_SESSIONS_PER_MEMBER', 10, 1),
     trustProxy: trustProxy(env),
     publicUrl: publicUrl(env),
-    pageOrigins: pageOrigins(env),
+    pageOrigins: [...new Set([...pageOrigins(env), ...mediaOrigins])],
     requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_SECONDS', 300, 1) * 1000,
     connectionTimeoutMs: whole(env, 'CONNECTION_TIMEOUT_SECONDS', 30, 1) * 1000,
     logLevel: text(env, 'LOG_LEVEL', 'warn'),

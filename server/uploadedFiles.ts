@@ -1,16 +1,13 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { randomUUID } from 'node:crypto'
-import { open, unlink } from 'node:fs/promises'
-import path from 'node:path'
-import type { ServerConfig } from './config'
 import { fail, MSG, type Envelope } from './envelope'
+import type { UploadStorage } from './storage'
 
 // What every route taking a member's file shares: reading one file from a multipart body within a cap,
-// a name the server chooses, the file on disk before its record, and the file gone again when refused.
+// a name the server chooses, the file stored (through the storage port) before its record, and the file gone again when refused.
 
-/** Where stored uploads are served; a stored file's path starts with it. */
-export const UPLOAD_PREFIX = '/profile/upload/'
+export { UPLOAD_PREFIX } from './storage'
 
 export const megabytes = (bytes: number) => {
   const mb = bytes / (1024 * 1024)
@@ -71,54 +68,34 @@ export async function readOneFile(
   return { bytes, fields }
 }
 
-/** Writes a new file and has it on disk, name included, before returning. */
-async function writeDurably(file: string, bytes: Uint8Array): Promise<void> {
-  const handle = await open(file, 'wx')
-  try {
-    await handle.writeFile(bytes)
-    await handle.sync()
-  } finally {
-    await handle.close()
-  }
-  const dir = await open(path.dirname(file), 'r')
-  try {
-    await dir.sync()
-  } finally {
-    await dir.close()
-  }
-}
-
-/** Removes a stored upload by the path it is served at; one already gone is no error. */
-export async function removeUpload(uploadDir: string, served: string): Promise<void> {
-  if (!served.startsWith(UPLOAD_PREFIX)) return
-  await unlink(path.join(uploadDir, path.basename(served))).catch((error: NodeJS.ErrnoException) => {
-    if (error.code !== 'ENOENT') throw error
-  })
+/** Removes a stored upload by the path it was answered at; one already gone, or none of ours, is no error. */
+export async function removeUpload(storage: UploadStorage, served: string): Promise<void> {
+  const name = storage.nameOf(served)
+  if (name) await storage.remove(name)
 }
 
 /**
  * Stores `bytes` under a name the server chooses, then lets `record` write the row naming it (within the
- * member's quota). The file is on disk before its row exists, so no row ever names a missing file; a refusal
+ * member's quota). The file is stored before its row exists, so no row ever names a missing file; a refusal
  * (the text `record` returns) or a failure removes the file again. Returns the served path, or the refusal.
  */
 export async function keepUpload(
-  config: Pick<ServerConfig, 'uploadDir'>,
+  storage: UploadStorage,
   bytes: Uint8Array,
   extension: string,
   record: (served: string) => Promise<string | null>,
 ): Promise<{ served: string } | { refused: Envelope }> {
   const name = `${randomUUID().replace(/-/g, '')}.${extension}`
-  const served = `${UPLOAD_PREFIX}${name}`
-  const file = path.join(config.uploadDir, name)
-  await writeDurably(file, bytes)
+  const served = storage.servedPath(name)
+  await storage.put(name, bytes)
   let refusal: string | null
   try {
     refusal = await record(served)
   } catch (error) {
-    await unlink(file).catch(() => {})
+    await storage.remove(name).catch(() => {})
     throw error
   }
   if (refusal === null) return { served }
-  await unlink(file).catch(() => {})
+  await storage.remove(name).catch(() => {})
   return { refused: fail(1, refusal) }
 }

@@ -515,13 +515,13 @@ describe('publishing, settling and deleting a listing', () => {
   })
 
   it('never leaves a listing pointing at a swept picture when the sweep and the publication meet', async () => {
-    const { post, db, demo, picture, listing, clock, config } = await publisher()
+    const { post, db, demo, picture, listing, clock, config, app } = await publisher()
     for (let round = 0; round < 8; round++) {
       const pictures = [await picture(demo.token), await picture(demo.token)]
       clock.now += 25 * 3600_000
       const [answer] = await Promise.all([
         post('/app/product/add', listing(pictures), demo.token),
-        sweepUnusedUploads(db, config.uploadDir, clock.now),
+        sweepUnusedUploads(db, app.storage, clock.now),
       ])
       const kept = await db.selectFrom('uploads').select('path').where('path', 'in', pictures).execute()
       if (answer.body.code === 0) expect(kept).toHaveLength(2)

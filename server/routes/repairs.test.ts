@@ -64,7 +64,7 @@ describe('repair requests', () => {
     expect(board.body.repairList[0]).toMatchObject({ repairId: mine[0]!.repairId, tel: '13800138000' })
 
     t.clock.now += 2 * DAY_MS
-    expect(await sweepUnusedUploads(t.db, t.config.uploadDir, t.clock.now)).toEqual([])
+    expect(await sweepUnusedUploads(t.db, t.app.storage, t.clock.now)).toEqual([])
     expect(readdirSync(t.config.uploadDir)).toHaveLength(2)
   })
 

@@ -154,7 +154,7 @@ describe('sweeping unused uploads', () => {
     const fresh = await put(demo.token)
 
     clock.now += 2 * 3600_000
-    const removed = await sweepUnusedUploads(db, config.uploadDir, clock.now)
+    const removed = await sweepUnusedUploads(db, app.storage, clock.now)
     expect(removed.sort()).toEqual([unused, othersUnused].sort())
     const left = (await db.selectFrom('uploads').select('path').execute()).map((row) => row.path)
     expect(left.sort()).toEqual([used, fresh].sort())

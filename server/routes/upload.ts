@@ -6,6 +6,7 @@ import { requireSignedIn } from '../auth'
 import { chinaDayStart } from '../chinaTime'
 import type { ServerConfig } from '../config'
 import type { Database, Db } from '../db/schema'
+import type { UploadStorage } from '../storage'
 import { fail, ok } from '../envelope'
 import { forMember } from '../members'
 import {
@@ -86,7 +87,7 @@ export async function claimUploads(
  * one statement that checks it is still unused, so a listing that takes a picture at the same moment keeps it.
  * Returns the paths removed.
  */
-export async function sweepUnusedUploads(db: Db, uploadDir: string, now: number): Promise<string[]> {
+export async function sweepUnusedUploads(db: Db, storage: UploadStorage, now: number): Promise<string[]> {
   const gone = await db
     .deleteFrom('uploads')
     .where('product_id', 'is', null)
@@ -94,7 +95,7 @@ export async function sweepUnusedUploads(db: Db, uploadDir: string, now: number)
     .where('created_at', '<', now - DAY_MS)
     .returning('path')
     .execute()
-  await Promise.all(gone.map(({ path: served }) => removeUpload(uploadDir, served)))
+  await Promise.all(gone.map(({ path: served }) => removeUpload(storage, served)))
   return gone.map((row) => row.path)
 }
 
@@ -158,7 +159,7 @@ export async function uploadRoutes(app: FastifyInstance) {
     if (refusal) return fail(1, refusal)
 
     const now = config.now()
-    const kept = await keepUpload(config, bytes, kind, (served) =>
+    const kept = await keepUpload(app.storage, bytes, kind, (served) =>
       recordWithinQuota(db, config, { path: served, vipId, bytes: bytes.length, now }),
     )
     return 'refused' in kept ? kept.refused : ok({ path: kept.served })
@@ -167,7 +168,7 @@ export async function uploadRoutes(app: FastifyInstance) {
   app.post('/app/upload/repair', { preHandler: requireSignedIn() }, storePicture)
 
   const timer = setInterval(() => {
-    sweepUnusedUploads(db, config.uploadDir, config.now()).catch((error) => app.log.error(error))
+    sweepUnusedUploads(db, app.storage, config.now()).catch((error) => app.log.error(error))
   }, SWEEP_EVERY_MS)
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))

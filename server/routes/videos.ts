@@ -247,7 +247,7 @@ export async function videoRoutes(app: FastifyInstance) {
 
     let videoId = 0
     const now = config.now()
-    const kept = await keepUpload(config, bytes, kind, (path) =>
+    const kept = await keepUpload(app.storage, bytes, kind, (path) =>
       recordVideo(db, config, { ...video, vipId, path, now }, (id) => (videoId = id)),
     )
     return 'refused' in kept ? kept.refused : ok({ msg: '上传成功', videoId })
@@ -281,7 +281,7 @@ export async function videoRoutes(app: FastifyInstance) {
         .executeTakeFirst()
       if (!gone) return fail(1, NOT_FOUND)
       // The row is gone first, so no list names the file while it is removed; the demo's files stay.
-      await removeUpload(config.uploadDir, gone.video_path)
+      await removeUpload(app.storage, gone.video_path)
       return ok({ msg: '删除成功' })
     },
   )
