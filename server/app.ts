@@ -47,7 +47,9 @@ import { videoRoutes } from './routes/videos'
 import { versionRoutes } from './routes/version'
 import { vipRoutes } from './routes/vip'
 import { walletRoutes } from './routes/wallet'
+import { postgresPushStreams } from './push/postgres'
 import { pushSandboxRoutes } from './push/sandbox'
+import { memoryPushStreams } from './push/stream'
 import { storedMediaRoutes } from './routes/media'
 import { bucketStorage, localStorage, type UploadStorage } from './storage'
 
@@ -163,9 +165,16 @@ export async function buildServer(opts: { db: Store; config: ServerConfig }): Pr
   await app.register(informationRoutes)
   await app.register(invitationRoutes)
   await app.register(versionRoutes)
-  if (config.pushSandbox) await app.register((scope) => pushSandboxRoutes(scope))
   await app.register(salevipRoutes)
   await app.register(ascriptionRoutes)
+  if (config.pushSandbox) {
+    // Several processes share one PostgreSQL database, so they share the streams through it too.
+    const streams =
+      store.engine.name === 'postgres' && config.databaseUrl
+        ? postgresPushStreams(db, config.databaseUrl, app.log)
+        : memoryPushStreams()
+    await app.register((scope) => pushSandboxRoutes(scope, streams))
+  }
 
   if (config.bucket) {
     await app.register((scope) => storedMediaRoutes(scope, storage))

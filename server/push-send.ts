@@ -1,7 +1,7 @@
 // Sends a push message to one device through the running backend's sandbox, as the push service would:
 //   npm run push -- CID msg-12
-// The streams live in the backend process's memory, so the message goes over its development route
-// (POST /dev/push/send); BACKEND_URL names the backend, else HOST and PORT of its own settings.
+// The message goes over the backend's development route (POST /dev/push/send), which keeps it for every
+// process of the backend; BACKEND_URL names the backend, else HOST and PORT of its own settings.
 
 export {}
 
@@ -39,4 +39,6 @@ if (answer.code !== 0) {
   console.error(`${cid}: ${String(answer.msg)}`)
   process.exit(1)
 }
-console.log(`${cid}: 已发送 ${payload}（${String(answer.listeners)} 个连接在线）`)
+// A backend of several processes cannot count the other processes' connections.
+const online = typeof answer.listeners === 'number' ? `（${answer.listeners} 个连接在线）` : ''
+console.log(`${cid}: 已发送 ${payload}${online}`)

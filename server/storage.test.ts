@@ -77,7 +77,7 @@ describe.each(adapters)('uploads kept in %s', (_name, settings) => {
     const [clip] = await db
       .selectFrom('videos')
       .select(['video_id', 'video_path'])
-      .where('vip_id', '=', demo.vipId)
+      .where('video_path', 'like', '/profile/upload/%')
       .execute()
     const picture = (await upload(app, demo.token, { bytes: JPEG, name: 'p.jpg', type: 'image/jpeg' })).body
       .path

@@ -868,6 +868,26 @@ const videos: Migration = {
   },
 }
 
+/** Push messages kept where every process reads them: a notification names the row, whatever its size. */
+const cluster = (engine: EngineName): Migration => ({
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('push_messages')
+      .addColumn('message_id', engine === 'sqlite' ? 'integer' : 'bigint', (c) =>
+        engine === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey().generatedByDefaultAsIdentity(),
+      )
+      .addColumn('cid', 'text', (c) => c.notNull())
+      .addColumn('payload', 'text', (c) => c.notNull())
+      .addColumn('sent_at', 'bigint', (c) => c.notNull())
+      .execute()
+    await db.schema
+      .createIndex('push_messages_cid')
+      .on('push_messages')
+      .columns(['cid', 'message_id'])
+      .execute()
+  },
+})
+
 export function migrationsFor(engine: EngineName): Record<string, Migration> {
   return {
     '001_schema': baseline(engine),
@@ -889,5 +909,6 @@ export function migrationsFor(engine: EngineName): Record<string, Migration> {
     '017_vip': vipPurchases(engine),
     '019_videos': videos,
     '022_sms_outbox': smsOutbox(engine),
+    '023_cluster': cluster(engine),
   }
 }

@@ -46,6 +46,14 @@ export interface SmsOutboxTable {
   sent_at: number
 }
 
+export interface PushMessagesTable {
+  message_id: Generated<number>
+  cid: string
+  payload: string
+  /** Milliseconds. */
+  sent_at: number
+}
+
 export interface LoginLocksTable {
   phone: string
   address: string
@@ -524,6 +532,7 @@ export interface Database {
   videos: VideosTable
   sms_codes: SmsCodesTable
   sms_outbox: SmsOutboxTable
+  push_messages: PushMessagesTable
   sms_limits: SmsLimitsTable
   sms_address_limits: SmsAddressLimitsTable
   booking_limits: BookingLimitsTable

@@ -17,6 +17,8 @@ function eventText(event: PushEvent): string {
  * registered with the sandbox on.
  */
 export async function pushSandboxRoutes(app: FastifyInstance, streams: PushStreams = memoryPushStreams()) {
+  await streams.ready?.()
+  app.addHook('onClose', async () => streams.close?.())
   const open = new Set<ServerResponse>()
   // Streams never end by themselves: closing the server ends them, or it would wait for them.
   app.addHook('preClose', async () => {
@@ -56,6 +58,6 @@ export async function pushSandboxRoutes(app: FastifyInstance, streams: PushStrea
   app.post<{ Body: { cid: string; payload: string } }>(
     '/dev/push/send',
     { schema: schemas.pushSend },
-    async (request) => ok(streams.publish(request.body.cid, request.body.payload)),
+    async (request) => ok(await streams.publish(request.body.cid, request.body.payload)),
   )
 }

@@ -5,20 +5,26 @@ export interface PushEvent {
 }
 
 /**
- * The sandbox's per-device event streams. Messages are kept in this process's memory; a deployment of several
- * processes replaces this one object with a store that fans the messages out between them.
+ * The sandbox's per-device event streams: in this process's memory (one process, SQLite), or shared by every
+ * process through PostgreSQL (`postgresPushStreams`).
  */
 export interface PushStreams {
-  /** Sends `payload` to the client id's stream: it is kept for reconnections, and delivered to every listener. */
-  publish(cid: string, payload: string): { id: number; listeners: number }
+  /**
+   * Sends `payload` to the client id's stream: it is kept for reconnections, and delivered to every listener.
+   * `listeners` counts the streams listening, or is null where other processes' streams cannot be counted.
+   */
+  publish(cid: string, payload: string): Promise<{ id: number; listeners: number | null }>
   /**
    * Listens to the client id's stream: first every kept message after `lastEventId` (when given), then each new
    * one. The returned function stops listening.
    */
   subscribe(cid: string, lastEventId: number | null, listener: (event: PushEvent) => void): () => void
+  /** Settles once new messages can be heard. */
+  ready?(): Promise<void>
+  close?(): Promise<void>
 }
 
-const KEPT_PER_CID = 20
+export const KEPT_PER_CID = 20
 const KEPT_CIDS = 1000
 
 export function memoryPushStreams(now = () => Date.now()): PushStreams {
@@ -44,7 +50,7 @@ export function memoryPushStreams(now = () => Date.now()): PushStreams {
   }
 
   return {
-    publish(cid, payload) {
+    async publish(cid, payload) {
       const target = stream(cid)
       const event = { id: next++, payload }
       target.kept.push(event)
