@@ -5,7 +5,7 @@
 // CLUSTER_NODES=4 starts four processes (two by default); CLUSTER_PORT fixes nginx's port.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { chownSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -126,7 +126,7 @@ export async function startCluster(options: { nodes?: number; port?: number } = 
     cleanups.push(() => void execFileSync('bash', [path.join(here, 'throwaway-postgres.sh'), 'stop', pgDir]))
 
     const scratch = mkdtempSync(path.join(os.tmpdir(), 'trw-cluster-'))
-    cleanups.push(() => rmSync(scratch, { recursive: true, force: true }))
+    if (!process.env.CLUSTER_KEEP) cleanups.push(() => rmSync(scratch, { recursive: true, force: true }))
     const s3: ThrowawayStore = await startS3Store(path.join(scratch, 's3'), {
       accessKey: randomBytes(10).toString('hex'),
       secretKey: randomBytes(20).toString('hex'),
@@ -161,11 +161,13 @@ export async function startCluster(options: { nodes?: number; port?: number } = 
     }
 
     const port = options.port ?? (await freePort())
-    const nginxDir = path.join(scratch, 'nginx')
+    const nginxDir = mkdtempSync(path.join(os.tmpdir(), 'trw-nginx-'))
+    cleanups.push(() => rmSync(nginxDir, { recursive: true, force: true }))
     const asRoot = process.getuid?.() === 0
+    // Its workers (www-data when started by root) pass through to their own temporary folders.
+    if (asRoot) chmodSync(nginxDir, 0o711)
     for (const sub of ['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']) {
       mkdirSync(path.join(nginxDir, sub), { recursive: true })
-      // Its workers run as www-data when started by root.
       if (asRoot) chownSync(path.join(nginxDir, sub), 33, 33)
     }
     const conf = path.join(nginxDir, 'nginx.conf')
