@@ -10,7 +10,7 @@ import { createServer } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { startBackend } from './backendProcess'
+import { BUILT_MAIN, startBackend } from './backendProcess'
 import { startS3Store, type ThrowawayStore } from './s3Store'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -115,7 +115,8 @@ export async function startCluster(options: { nodes?: number; port?: number } = 
   }
   try {
     const nginx = ensureNginx()
-    if (!existsSync(path.join(root, 'dist', 'index.html')))
+    // The processes run the built backend, as `npm start` does.
+    if (![path.join('dist', 'index.html'), BUILT_MAIN].every((file) => existsSync(path.join(root, file))))
       execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' })
 
     const pgOut = execFileSync('bash', [path.join(here, 'throwaway-postgres.sh'), 'start'], {
@@ -152,7 +153,7 @@ export async function startCluster(options: { nodes?: number; port?: number } = 
     const nodes: string[] = []
     for (let i = 0; i < count; i++) {
       // The first process seeds the empty database; the others find it seeded.
-      const backend = startBackend(root, { ...env, SEED_DEMO: i === 0 ? 'true' : 'false' })
+      const backend = startBackend(root, { ...env, SEED_DEMO: i === 0 ? 'true' : 'false' }, { built: true })
       cleanups.push(async () => {
         await ended(backend.child)
         rmSync(backend.scratch, { recursive: true, force: true })
