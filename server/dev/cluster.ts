@@ -59,7 +59,7 @@ function ensureNginx(): string {
 
 function nginxConfig(dir: string, port: number, nodes: string[], asRoot: boolean): string {
   const upstream = nodes.map((node) => `    server ${new URL(node).host};`).join('\n')
-  return `${asRoot ? 'user www-data;\n' : ''}worker_processes 2;
+  return `${asRoot ? 'user www-data;\n' : ''}worker_processes auto;
 pid ${dir}/nginx.pid;
 error_log ${dir}/error.log warn;
 events { worker_connections 1024; }

@@ -1,4 +1,5 @@
 import path from 'node:path'
+import pg from 'pg'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { startBackend } from '../dev/backendProcess'
@@ -58,6 +59,30 @@ describe.runIf(TEST_ENGINE === 'postgres')(
         expect(await resumed.events(4)).toEqual([
           ...meanwhile.map((sent, i) => ({ id: sent.id, data: ['msg-3', 'repail', 'oil-5'][i] })),
           { id: later.id, data: 'msg-6' },
+        ])
+      },
+    )
+
+    it(
+      'still delivers what was sent while a process lost its LISTEN connection',
+      { timeout: 60_000 },
+      async () => {
+        const url = await sharedPgDatabase()
+        const [a, b] = await Promise.all([node(url), node(url)])
+        const onA = await a.stream('cid-z')
+        const first = await b.send('cid-z', 'msg-1')
+        const admin = new pg.Client({ connectionString: url })
+        await admin.connect()
+        onTestFinished(() => admin.end())
+        // Every process's listening connection is cut, as a database restart or failover would.
+        const cut = await admin.query(
+          "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%'",
+        )
+        expect(cut.rowCount).toBe(2)
+        const meanwhile = await b.send('cid-z', 'oil-2')
+        expect(await onA.events(2)).toEqual([
+          { id: first.id, data: 'msg-1' },
+          { id: meanwhile.id, data: 'oil-2' },
         ])
       },
     )

@@ -6,6 +6,7 @@ import { KEPT_PER_CID, type PushEvent, type PushStreams } from './stream'
 /** The channel every process listens on; a notification carries a message's row id only (far below 8000 bytes). */
 const CHANNEL = 'tarnwell_push'
 const RECONNECT_MS = 1000
+const DAY_MS = 24 * 60 * 60 * 1000
 /** Ids of messages already delivered per listener, to drop one that a replay and a notification both bring. */
 const REMEMBERED = 200
 
@@ -55,7 +56,10 @@ export function postgresPushStreams(
     })
     fresh.on('notification', (note) => {
       const id = Number(note.payload)
-      if (!Number.isSafeInteger(id) || listeners.size === 0) return
+      if (!Number.isSafeInteger(id)) return
+      // Heard even with no stream here, so a catch-up after a lost connection never reaches further back.
+      if (id > heard) heard = id
+      if (listeners.size === 0) return
       void db
         .selectFrom('push_messages')
         .select(['message_id as id', 'cid', 'payload'])
@@ -104,6 +108,11 @@ export function postgresPushStreams(
             .offset(KEPT_PER_CID)
             .limit(1),
         )
+        .execute()
+      // Client ids nobody has sent to for a day are forgotten.
+      await db
+        .deleteFrom('push_messages')
+        .where('sent_at', '<', now() - DAY_MS)
         .execute()
       // The streams of other processes are not counted here.
       return { id, listeners: null }
