@@ -118,4 +118,42 @@ describe('loadConfig', () => {
       expect(start).not.toThrow('tarnwell2026')
     }
   })
+  describe('the bucket for uploads', () => {
+    const BUCKET = {
+      STORAGE: 's3',
+      S3_ENDPOINT: 'https://oss-cn-hangzhou.aliyuncs.com/',
+      S3_REGION: 'oss-cn-hangzhou',
+      S3_BUCKET: 'tarnwell-media',
+      S3_ACCESS_KEY_ID: 'LTAI-key-id',
+      S3_SECRET_ACCESS_KEY: 'very-secret-value',
+      S3_PUBLIC_URL: 'https://media.tarnwell.cn',
+    }
+
+    it('reads it, and lets the page show media from its public address', () => {
+      const config = loadConfig(BUCKET)
+      expect(config.bucket).toEqual({
+        endpoint: 'https://oss-cn-hangzhou.aliyuncs.com',
+        region: 'oss-cn-hangzhou',
+        bucket: 'tarnwell-media',
+        accessKey: 'LTAI-key-id',
+        secretKey: 'very-secret-value',
+        pathStyle: false,
+        publicUrl: 'https://media.tarnwell.cn',
+      })
+      expect(config.pageOrigins).toContain('https://media.tarnwell.cn')
+      expect(loadConfig({}).bucket).toBeNull()
+    })
+
+    it.each([
+      ['STORAGE', { STORAGE: 'ftp' }],
+      ['S3_SECRET_ACCESS_KEY', { S3_SECRET_ACCESS_KEY: '' }],
+      ['S3_ENDPOINT', { S3_ENDPOINT: 'oss-cn-hangzhou.aliyuncs.com' }],
+      ['S3_BUCKET', { S3_BUCKET: 'Tarnwell_Media' }],
+    ])('refuses a wrong or missing %s without repeating a key', (name, change) => {
+      const start = () => loadConfig({ ...BUCKET, ...change })
+      expect(start).toThrow(name)
+      expect(start).not.toThrow('very-secret-value')
+      expect(start).not.toThrow('LTAI-key-id')
+    })
+  })
 })
