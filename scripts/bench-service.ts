@@ -69,9 +69,13 @@ interface ScrollRun {
 // loader adds to functions.
 const IN_PAGE = `
 window.bench = (() => {
+  // The list block's parts, or the column's own in builds from before the block drew it (BASELINE runs).
+  const PROBE = '.windowed-list__probe, .listing-column__probe'
+  const CONTENT = '.windowed-list__content, .listing-column__content'
+  const SLOT = '.windowed-list__slot, .listing-column__slot'
   const tab = () => document.querySelector(${JSON.stringify(TAB)})
   const column = () => tab().querySelector('.listing-column')
-  const rowHeight = () => tab().querySelector('.windowed-list__probe').getBoundingClientRect().height
+  const rowHeight = () => tab().querySelector(PROBE).getBoundingClientRect().height
   const rowCount = () => tab().querySelectorAll('.listing-row').length
   const slotIndex = (slot) => Math.round(new DOMMatrixReadOnly(slot.style.transform).m42 / rowHeight())
   const nextFrame = () => new Promise((done) => requestAnimationFrame(() => done()))
@@ -79,12 +83,12 @@ window.bench = (() => {
   // Taps the header and resolves once the nearest-first rows are in the DOM and a frame has been drawn
   // with them: the content holds every row of the answer and the row at index 0 is the nearest listing.
   function tapNearest(first, count) {
-    const content = tab().querySelector('.windowed-list__content')
+    const content = tab().querySelector(CONTENT)
     const header = [...tab().querySelectorAll('.filter-bar__header')].find(
       (h) => h.textContent.trim() === '距离最近',
     )
     const isNearest = () => {
-      const slot = content.querySelector('.windowed-list__slot')
+      const slot = content.querySelector(SLOT)
       return (
         Math.round(content.getBoundingClientRect().height / rowHeight()) === count &&
         slot !== null && slotIndex(slot) === 0 &&
@@ -144,7 +148,7 @@ window.bench = (() => {
     frames.running = false
     const el = column()
     const bottom = el.getBoundingClientRect().bottom
-    const inView = [...el.querySelectorAll('.windowed-list__slot')].filter(
+    const inView = [...el.querySelectorAll(SLOT)].filter(
       (slot) => slot.getBoundingClientRect().top < bottom - 1,
     )
     const last = inView.reduce((a, b) => (slotIndex(b) > slotIndex(a) ? b : a))
