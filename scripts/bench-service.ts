@@ -18,6 +18,7 @@ const TAB = `section[data-route="${SERVICE}"]`
 const runs = Number(process.argv[2] ?? 5)
 /** Speed of the scroll gesture, CSS px per second: a quick, steady finger. */
 const SCROLL_SPEED = 6000
+const TAPS_ONLY = process.env.TAPS_ONLY === '1'
 
 type Body = Record<string, unknown>
 interface Listing {
@@ -306,6 +307,10 @@ async function measure(app: Running, rate: number): Promise<void> {
     expected ??= await expectedAnswer(app, firstBody)
     if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate })
     taps.push(await tapToRows(page, expected))
+    if (TAPS_ONLY) {
+      await page.context().close()
+      continue
+    }
     const scroll = await scrollToEnd(page, cdp)
     if (!scroll.atBottom || scroll.lastIndex !== expected.count - 1 || scroll.lastName !== expected.last)
       console.warn(
@@ -357,6 +362,7 @@ function report(
       ` server time (request sent → first byte) ${ms(of('server'))}`,
   )
 
+  if (!scrolls.length) return
   const stats = scrolls.map((s) => frameStats(s.stamps))
   const each = (pick: (s: ScrollRun) => number | string) => scrolls.map(pick).join(', ')
   const distance = scrolls[0].distance
@@ -397,7 +403,7 @@ const app = await startApp({ BENCH_LISTINGS: '2000', LOG_LEVEL: 'warn' })
 const plainServer = existsSync(join(WINDOWED_DIST, 'index.html')) ? await serveBuilt(FLOOR_DIST) : null
 const plainUrl = plainServer ? `${plainServer.url}/windowed/` : null
 if (!plainUrl) console.warn('no build of bench/floor: the plain windowed list is left out')
-// RATES=4 for the throttled runs only.
+// RATES=4 for the throttled runs only; TAPS_ONLY=1 times the tap alone, without the scrolls.
 const rates = (process.env.RATES ?? '1,4').split(',').map(Number)
 try {
   for (const rate of rates) await measure(app, rate)
