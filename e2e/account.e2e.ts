@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
+  chooseOption,
   currentRoute,
   DEMO,
   fresh,
@@ -38,12 +39,7 @@ describe('account journeys', () => {
     await expect.poll(() => currentRoute(app.page)).toBe('pages/login/register/register')
     const form = topPage(app.page)
 
-    await form.locator('.option-picker').click()
-    const picker = app.page.locator('.van-picker')
-    await expect.poll(() => picker.getByText('机手', { exact: true }).count()).toBe(1)
-    await picker.getByText('机手', { exact: true }).click()
-    await app.page.waitForTimeout(400)
-    await picker.getByRole('button', { name: '确定' }).click()
+    await chooseOption(app.page, form, '机手')
     await expect.poll(() => form.locator('.option-picker__text').textContent()).toBe('机手')
 
     await form.getByPlaceholder('请输入昵称').fill('赵师傅')

@@ -4,7 +4,17 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startCluster, type Cluster } from '../server/dev/cluster'
 import { launchChromium, newPhone } from './chromium'
-import { currentRoute, post, screenOf, signIn, smsCode, toast, topPage, waitForRoute } from './harness'
+import {
+  chooseOption,
+  currentRoute,
+  post,
+  screenOf,
+  signIn,
+  smsCode,
+  toast,
+  topPage,
+  waitForRoute,
+} from './harness'
 
 const PUBLISH = 'pages/add/addArticle/addArticle'
 const REGISTER = 'pages/login/register/register'
@@ -47,11 +57,7 @@ describe('a member on two backend processes behind nginx', () => {
   it('registers with the code from the outbox and signs in', async () => {
     await page.goto(`${cluster.url}/#/${REGISTER}`)
     const form = topPage(page)
-    await form.locator('.option-picker').click()
-    const picker = page.locator('.van-picker')
-    await picker.getByText('机手', { exact: true }).click()
-    await page.waitForTimeout(400)
-    await picker.getByRole('button', { name: '确定' }).click()
+    await chooseOption(page, form, '机手')
     await form.getByPlaceholder('请输入昵称').fill('钱师傅')
     await form.getByPlaceholder('请输入手机号码').fill(PHONE)
     await form.getByRole('button', { name: '获取验证码' }).click()

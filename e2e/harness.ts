@@ -1,7 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { expect } from 'vitest'
 import { buildServer } from '../server/app'
 import { loadConfig } from '../server/config'
 import { openDatabase } from '../server/db/open'
@@ -181,4 +182,21 @@ export async function screenshot(page: Page, name: string) {
   mkdirSync(folder, { recursive: true })
   await page.waitForTimeout(800)
   await page.screenshot({ path: join(folder, `${name}.png`) })
+}
+
+/**
+ * Chooses `text` in the form's option picker. The picker opens only once its options have arrived, so it is
+ * tapped again until they show, as a member would on a slow connection.
+ */
+export async function chooseOption(page: Page, form: Locator, text: string) {
+  const picker = page.locator('.van-picker')
+  await expect
+    .poll(async () => {
+      if ((await picker.count()) === 0) await form.locator('.option-picker').click()
+      return picker.getByText(text, { exact: true }).count()
+    })
+    .toBe(1)
+  await picker.getByText(text, { exact: true }).click()
+  await page.waitForTimeout(400)
+  await picker.getByRole('button', { name: '确定' }).click()
 }

@@ -1,7 +1,17 @@
 import Database from 'better-sqlite3'
 import jsQR from 'jsqr'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { currentRoute, DEMO, type Running, screenOf, signedIn, smsCode, startApp, toast } from './harness'
+import {
+  chooseOption,
+  currentRoute,
+  DEMO,
+  type Running,
+  screenOf,
+  signedIn,
+  smsCode,
+  startApp,
+  toast,
+} from './harness'
 
 let app: Running
 
@@ -91,12 +101,7 @@ describe('inviting a friend', () => {
       await expect.poll(() => form.locator('.register__invitation').textContent()).toContain(yqm)
 
       const phone = '17712345678'
-      await form.locator('.option-picker').click()
-      const picker = page.locator('.van-picker')
-      await expect.poll(() => picker.getByText('机手', { exact: true }).count()).toBe(1)
-      await picker.getByText('机手', { exact: true }).click()
-      await page.waitForTimeout(400)
-      await picker.getByRole('button', { name: '确定' }).click()
+      await chooseOption(page, form, '机手')
       await form.getByPlaceholder('请输入昵称').fill('小李')
       await form.getByPlaceholder('请输入手机号码').fill(phone)
       await form.getByRole('button', { name: '获取验证码' }).click()
