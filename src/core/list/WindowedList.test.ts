@@ -5,7 +5,7 @@ import WindowedList from './WindowedList.vue'
 
 const items = (count: number, label = '行') => Array.from({ length: count }, (_, i) => `${label}${i}`)
 
-function list(count: number) {
+function list(count: number, perRow?: number) {
   const host = defineComponent({
     props: {
       items: { type: Array as () => string[], required: true },
@@ -14,7 +14,7 @@ function list(count: number) {
     setup: (props) => () =>
       h(
         WindowedList<string>,
-        { items: props.items, rowUnits: 260, version: props.version, windowHeight: 650 },
+        { items: props.items, rowUnits: 260, version: props.version, windowHeight: 650, perRow },
         { default: ({ item }: { item: string }) => h('p', { class: 'row' }, item) },
       ),
   })
@@ -53,5 +53,23 @@ describe('windowed list', () => {
 
     await wrapper.setProps({ items: items(2000, '新'), version: 2 })
     expect(texts(wrapper)[0]).toBe('新0')
+  })
+
+  it('lays a grid out by rows: the window moves by whole rows and each item keeps its column', async () => {
+    const wrapper = list(2001, 2)
+    expect(texts(wrapper)).toEqual(items(18))
+    await scrollTo(wrapper, 130 * 500)
+    expect(texts(wrapper)).toEqual(items(1018).slice(992))
+    const cells = wrapper.findAll('.windowed-list__slot')
+    const place = (at: number) => (cells[at].element as HTMLElement).style
+    expect([place(0).left, place(0).transform, place(1).left, place(1).transform]).toEqual([
+      '0%',
+      'translateY(64480px)',
+      '50%',
+      'translateY(64480px)',
+    ])
+    await scrollTo(wrapper, 130 * 1001 - 650)
+    expect(texts(wrapper).at(-1)).toBe('行2000')
+    expect((wrapper.find('.windowed-list__content').element as HTMLElement).style.height).toBe('130130px')
   })
 })
