@@ -1,6 +1,7 @@
 import type { AppContext } from '@/core/context'
 import type { RouteParams } from '@/core/nav/params'
 import type { Route } from '@/core/nav/registry'
+import { createScreenLife } from '@/core/shell/screenLife'
 import { updateMember } from '@/core/state/memberUpdate'
 import { listingDetailParams } from '@/listings/listingDetail'
 import { routes } from '@/routes'
@@ -56,7 +57,8 @@ export function onHomeLoad(ctx: PushContext): Promise<void> {
     } catch {
       // A platform without push routes nothing; the id is still tried at every load and tick.
     }
-    setInterval(() => void checkCid(ctx), CID_INTERVAL_MS)
+    // The run's own life: the timer outlives any one home screen, which a replaceAll rebuilds.
+    createScreenLife().every(CID_INTERVAL_MS, () => void checkCid(ctx))
   }
   return checkCid(ctx)
 }

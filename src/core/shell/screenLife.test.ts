@@ -32,6 +32,23 @@ describe('screen lifetime', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('repeats a step until it is stopped or the life ends', () => {
+    const life = createScreenLife()
+    const ran: string[] = []
+    const stop = life.every(100, () => ran.push('a'))
+    life.every(250, () => ran.push('b'))
+    vi.advanceTimersByTime(300)
+    expect(ran).toEqual(['a', 'a', 'b', 'a'])
+    stop()
+    vi.advanceTimersByTime(200)
+    expect(ran).toEqual(['a', 'a', 'b', 'a', 'b'])
+    life.end()
+    life.every(10, () => ran.push('after end'))
+    vi.advanceTimersByTime(1000)
+    expect(ran).toHaveLength(5)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('runs what waits for the end once, and at once for a screen already ended', () => {
     const life = createScreenLife()
     const ran: string[] = []

@@ -8,6 +8,8 @@ export interface ScreenLife {
   readonly open: boolean
   /** Runs `fn` after `ms` unless the screen ends first; the returned function drops it earlier. */
   later(ms: number, fn: () => void): () => void
+  /** Runs `fn` every `ms` until the life ends; the returned function stops it earlier. */
+  every(ms: number, fn: () => void): () => void
   /** Runs `fn` when the screen ends (at once when it has already ended): for listeners a block holds. */
   onEnd(fn: () => void): void
   /** The screen is gone: steps still waiting are dropped, and `later` starts none after this. */
@@ -17,6 +19,7 @@ export interface ScreenLife {
 export function createScreenLife(): ScreenLife {
   let open = true
   const waiting = new Set<ReturnType<typeof setTimeout>>()
+  const repeating = new Set<ReturnType<typeof setInterval>>()
   const ending: (() => void)[] = []
 
   function later(ms: number, fn: () => void): () => void {
@@ -32,6 +35,16 @@ export function createScreenLife(): ScreenLife {
     }
   }
 
+  function every(ms: number, fn: () => void): () => void {
+    if (!open) return () => {}
+    const timer = setInterval(fn, ms)
+    repeating.add(timer)
+    return () => {
+      clearInterval(timer)
+      repeating.delete(timer)
+    }
+  }
+
   function onEnd(fn: () => void) {
     if (open) ending.push(fn)
     else fn()
@@ -42,6 +55,8 @@ export function createScreenLife(): ScreenLife {
     open = false
     for (const timer of waiting) clearTimeout(timer)
     waiting.clear()
+    for (const timer of repeating) clearInterval(timer)
+    repeating.clear()
     for (const fn of ending.splice(0)) fn()
   }
 
@@ -50,6 +65,7 @@ export function createScreenLife(): ScreenLife {
       return open
     },
     later,
+    every,
     onEnd,
     end,
   }
