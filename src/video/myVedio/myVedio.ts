@@ -41,10 +41,12 @@ export function createMyVedioScreen(ctx: AppContext, page: ScreenPage) {
 
   async function onLoad() {
     // The first request goes with the default position; the device's serves the later ones.
-    const loaded = list.reload()
-    const place = await getLocaltions(ctx)
-    if (place && page.life.open) state.jwd = place.jwd
-    await loaded
+    await Promise.all([
+      list.reload(),
+      getLocaltions(ctx).then((place) => {
+        if (place && page.life.open) state.jwd = place.jwd
+      }),
+    ])
   }
 
   /** A change to one row, one at a time: its toast, then the list again once the toast ends. */
