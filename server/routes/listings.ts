@@ -18,7 +18,7 @@ import {
 } from '../schemas'
 import { given, listAndCount, pageOf, type Page } from './listQuery'
 import { compiledOnce } from '../db/compiled'
-import { claimUploads } from './upload'
+import { publishWithPictures } from './upload'
 import type { Engine } from '../db/engine'
 
 /** The service tab's position when the device gives none: "longitude,latitude". */
@@ -227,8 +227,6 @@ export function picturePaths(joined: string): string[] {
   ]
 }
 
-class PicturesNotYours extends Error {}
-
 export async function listingRoutes(app: FastifyInstance) {
   const { db, config } = app
   const { engine } = app.store
@@ -297,45 +295,30 @@ export async function listingRoutes(app: FastifyInstance) {
       if (pictures.length > MAX_PICTURES) return fail(1, '最多上传三张图片')
       if (!position || Math.abs(lng) > 180 || Math.abs(lat) > 90) return fail(1, '定位信息有误')
 
-      const now = config.now()
-      try {
-        await db.transaction().execute(async (tx) => {
-          const { product_id: productId } = await tx
-            .insertInto('products')
-            .values({
-              vip_id: vipId,
-              flag: Number(body.flag),
-              type_id: typeId,
-              product_name: productName,
-              price_cents: price,
-              model: body.model?.trim() || null,
-              tel,
-              province_id: toId(body.provinceId),
-              city_id: cityId ?? null,
-              area_id: areaId ?? null,
-              address,
-              product_describe: body.productDescribe?.trim() ?? '',
-              img_paths: JSON.stringify(pictures),
-              lng,
-              lat,
-              created_at: unixSeconds(now),
-            })
-            .returning('product_id')
-            .executeTakeFirstOrThrow()
-          if (!(await claimUploads(tx, vipId, pictures, { product_id: productId })))
-            throw new PicturesNotYours()
-        })
-      } catch (error) {
-        if (error instanceof PicturesNotYours) return fail(1, '图片无效，请重新上传')
-        throw error
-      }
-      // Every listing shows on the service tab to every member, so the figure is every other member.
-      const { count } = await db
-        .selectFrom('members')
-        .select((eb) => eb.fn.countAll<number | string>().as('count'))
-        .where('vip_id', '<>', vipId)
-        .executeTakeFirstOrThrow()
-      return ok({ msg: '发布成功', data: Number(count) })
+      return publishWithPictures(db, vipId, pictures, (tx) =>
+        tx
+          .insertInto('products')
+          .values({
+            vip_id: vipId,
+            flag: Number(body.flag),
+            type_id: typeId,
+            product_name: productName,
+            price_cents: price,
+            model: body.model?.trim() || null,
+            tel,
+            province_id: toId(body.provinceId),
+            city_id: cityId ?? null,
+            area_id: areaId ?? null,
+            address,
+            product_describe: body.productDescribe?.trim() ?? '',
+            img_paths: JSON.stringify(pictures),
+            lng,
+            lat,
+            created_at: unixSeconds(config.now()),
+          })
+          .returning('product_id')
+          .executeTakeFirstOrThrow(),
+      )
     },
   )
 

@@ -1,3 +1,4 @@
+import { periodCounter } from '../db/periodCounter'
 import type { FastifyInstance } from 'fastify'
 import type { ExpressionBuilder } from 'kysely'
 import { currentMember, requireMember } from '../auth'
@@ -119,19 +120,12 @@ export async function productOrderRoutes(app: FastifyInstance) {
           .values({ vip_id: vipId, day, day_count: 0 })
           .onConflict((oc) => oc.column('vip_id').doNothing())
           .execute()
+        const daily = periodCounter('day_count', 'day', day)
         const taken = await tx
           .updateTable('booking_limits')
-          .set((eb) => ({
-            day,
-            day_count: eb
-              .case()
-              .when('day', '=', day)
-              .then(eb('day_count', '+', 1))
-              .else(1)
-              .end(),
-          }))
+          .set({ day, day_count: daily.next })
           .where('vip_id', '=', vipId)
-          .where((eb) => eb.or([eb('day', '<>', day), eb('day_count', '<', config.bookingsDailyLimit)]))
+          .where(daily.roomBelow(config.bookingsDailyLimit))
           .executeTakeFirst()
         if (Number(taken.numUpdatedRows) !== 1) return false
         await tx

@@ -15,7 +15,7 @@ import {
 } from '../schemas'
 import { given } from './listQuery'
 import { picturePaths, storedPictures } from './listings'
-import { claimUploads } from './upload'
+import { publishWithPictures } from './upload'
 
 export const MAX_REMARKS = 300
 const MAX_PICTURES = 3
@@ -28,8 +28,6 @@ const NOT_ALLOWED = '该订单不能进行此操作'
  * asks for 2 and nothing leads to it; a request in 2 may only be deleted.
  */
 export const REPAIR_TRANSITIONS: Readonly<Record<number, number>> = { 1: 0, 0: 1 }
-
-class PicturesNotYours extends Error {}
 
 function toRepairRecord(row: Selectable<RepairsTable>, signedIn: boolean) {
   const pictures = storedPictures(row.img_paths)
@@ -84,38 +82,24 @@ export async function repairRoutes(app: FastifyInstance) {
       if (tel && !MOBILE.test(tel)) return fail(1, '联系电话输入错误')
       if (pictures.length > MAX_PICTURES) return fail(1, '最多上传三张图片')
 
-      try {
-        await db.transaction().execute(async (tx) => {
-          const { repair_id: repairId } = await tx
-            .insertInto('repairs')
-            .values({
-              vip_id: vipId,
-              contacts: text(body.contacts),
-              tel,
-              address: text(body.address),
-              equipment,
-              brand: text(body.brand),
-              model: text(body.model),
-              remarks,
-              img_paths: JSON.stringify(pictures),
-              created_at: unixSeconds(config.now()),
-            })
-            .returning('repair_id')
-            .executeTakeFirstOrThrow()
-          if (!(await claimUploads(tx, vipId, pictures, { repair_id: repairId })))
-            throw new PicturesNotYours()
-        })
-      } catch (error) {
-        if (error instanceof PicturesNotYours) return fail(1, '图片无效，请重新上传')
-        throw error
-      }
-      // The board shows every request to every member, so the figure is every other member.
-      const { count } = await db
-        .selectFrom('members')
-        .select((eb) => eb.fn.countAll<number | string>().as('count'))
-        .where('vip_id', '<>', vipId)
-        .executeTakeFirstOrThrow()
-      return ok({ msg: '发布成功', data: Number(count) })
+      return publishWithPictures(db, vipId, pictures, (tx) =>
+        tx
+          .insertInto('repairs')
+          .values({
+            vip_id: vipId,
+            contacts: text(body.contacts),
+            tel,
+            address: text(body.address),
+            equipment,
+            brand: text(body.brand),
+            model: text(body.model),
+            remarks,
+            img_paths: JSON.stringify(pictures),
+            created_at: unixSeconds(config.now()),
+          })
+          .returning('repair_id')
+          .executeTakeFirstOrThrow(),
+      )
     },
   )
 

@@ -67,7 +67,7 @@ export async function claimUploads(
   tx: Transaction<Database>,
   vipId: number,
   paths: string[],
-  owner: { product_id: number } | { repair_id: number },
+  owner: UploadOwner,
 ): Promise<boolean> {
   if (paths.length === 0) return true
   const claim =
@@ -81,6 +81,40 @@ export async function claimUploads(
   const claimed = await claim.where('vip_id', '=', vipId).where('path', 'in', paths).executeTakeFirst()
   return Number(claimed.numUpdatedRows) === paths.length
 }
+
+type UploadOwner = { product_id: number } | { repair_id: number }
+
+/**
+ * Publishes a record with the member's pictures: `insert` writes the record inside one transaction, whose
+ * pictures are then claimed; a picture that is not the member's rolls the record back. Every member but the
+ * author sees what is published, and the answer says how many they are.
+ */
+export async function publishWithPictures(
+  db: Db,
+  vipId: number,
+  pictures: string[],
+  insert: (tx: Transaction<Database>) => Promise<UploadOwner>,
+) {
+  const claimed = await db
+    .transaction()
+    .execute(async (tx) => {
+      if (await claimUploads(tx, vipId, pictures, await insert(tx))) return true
+      throw new PicturesNotYours()
+    })
+    .catch((error: unknown) => {
+      if (error instanceof PicturesNotYours) return false
+      throw error
+    })
+  if (!claimed) return fail(1, '图片无效，请重新上传')
+  const { count } = await db
+    .selectFrom('members')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('vip_id', '<>', vipId)
+    .executeTakeFirstOrThrow()
+  return ok({ msg: '发布成功', data: Number(count) })
+}
+
+class PicturesNotYours extends Error {}
 
 /**
  * Removes uploads that no listing took up within a day of their upload, rows and files. Each row goes in the

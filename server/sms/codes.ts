@@ -1,3 +1,4 @@
+import { periodCounter } from '../db/periodCounter'
 import { randomInt } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import { chinaDate, unixSeconds } from '../chinaTime'
@@ -57,21 +58,13 @@ export function createSmsCodes(db: Db, sms: SmsSender, settings: CodeSettings) {
       .values({ phone, last_sent_at: now - settings.resendMs, day, day_count: 0 })
       .onConflict((oc) => oc.column('phone').doNothing())
       .execute()
+    const daily = periodCounter('day_count', 'day', day)
     const taken = await db
       .updateTable('sms_limits')
-      .set((eb) => ({
-        last_sent_at: now,
-        day,
-        day_count: eb
-          .case()
-          .when('day', '=', day)
-          .then(eb('day_count', '+', 1))
-          .else(1)
-          .end(),
-      }))
+      .set({ last_sent_at: now, day, day_count: daily.next })
       .where('phone', '=', phone)
       .where('last_sent_at', '<=', now - settings.resendMs)
-      .where((eb) => eb.or([eb('day', '<>', day), eb('day_count', '<', settings.dailyLimit)]))
+      .where(daily.roomBelow(settings.dailyLimit))
       .executeTakeFirst()
     if (Number(taken.numUpdatedRows) === 1) return { ok: true }
 
@@ -97,27 +90,14 @@ export function createSmsCodes(db: Db, sms: SmsSender, settings: CodeSettings) {
       .values({ address, hour, hour_count: 0, day, day_count: 0 })
       .onConflict((oc) => oc.column('address').doNothing())
       .execute()
+    const hourly = periodCounter('hour_count', 'hour', hour)
+    const daily = periodCounter('day_count', 'day', day)
     const taken = await db
       .updateTable('sms_address_limits')
-      .set((eb) => ({
-        hour,
-        hour_count: eb
-          .case()
-          .when('hour', '=', hour)
-          .then(eb('hour_count', '+', 1))
-          .else(1)
-          .end(),
-        day,
-        day_count: eb
-          .case()
-          .when('day', '=', day)
-          .then(eb('day_count', '+', 1))
-          .else(1)
-          .end(),
-      }))
+      .set({ hour, hour_count: hourly.next, day, day_count: daily.next })
       .where('address', '=', address)
-      .where((eb) => eb.or([eb('hour', '<>', hour), eb('hour_count', '<', settings.addressHourlyLimit)]))
-      .where((eb) => eb.or([eb('day', '<>', day), eb('day_count', '<', settings.addressDailyLimit)]))
+      .where(hourly.roomBelow(settings.addressHourlyLimit))
+      .where(daily.roomBelow(settings.addressDailyLimit))
       .executeTakeFirst()
     if (Number(taken.numUpdatedRows) === 1) return { ok: true }
     const row = await db
