@@ -23,8 +23,10 @@ const rows = (count: number, extra: Partial<ListingRecord> = {}) =>
   )
 
 function column(count: number, isVip = false) {
+  const shown = rows(count)
+  const list = { items: shown, empty: count === 0, failed: false, retry: () => {} }
   return mount(ListingColumn, {
-    props: { rows: rows(count), version: 1, empty: count === 0, isVip, windowHeight: 650 },
+    props: { rows: shown, version: 1, list, isVip, windowHeight: 650 },
   })
 }
 

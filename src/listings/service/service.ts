@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { isOk, recordsOf } from '@/core/backend/envelope'
 import { createLoads } from '@/core/backend/loads'
@@ -45,8 +45,6 @@ export function createServiceScreen(ctx: AppContext, page: ScreenPage) {
     windowHeight: 0,
     categories: [] as Category[],
     areas: [] as Area[],
-    /** Something failed on the way and the list shows nothing: its empty state offers "重新加载". */
-    offersRetry: computed((): boolean => loads.failed && list.items.length === 0),
   })
 
   const loads = createLoads(ctx, page)
@@ -200,7 +198,7 @@ export function createServiceScreen(ctx: AppContext, page: ScreenPage) {
     chooseNearest,
     chooseCategory,
     onSearchInput,
-    retry: loads.retry,
+    loads,
     search,
     onTitleButtonTap: search,
     onReachBottom: list.nextPage,

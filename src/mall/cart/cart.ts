@@ -52,10 +52,6 @@ export function createCartScreen(ctx: AppContext, page: ScreenPage) {
   )
   const state = reactive({
     cartlist: computed(() => list.items),
-    /** The cart has answered with no lines. */
-    empty: computed(() => list.empty),
-    /** The cart got no answer: "重新加载" asks again. */
-    failed: computed(() => list.failed),
     edit: false,
     editName: '编辑' as '编辑' | '完成',
     allcheck: false,
@@ -159,6 +155,6 @@ export function createCartScreen(ctx: AppContext, page: ScreenPage) {
     remove,
     settleAccounts,
     back: () => ctx.nav.back(),
-    retry: list.retry,
+    list,
   }
 }

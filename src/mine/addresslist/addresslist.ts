@@ -30,10 +30,6 @@ export function createAddressListScreen(ctx: AppContext, page: ScreenPage) {
     /** "order" when the checkout opened the list; the list behaves the same either way. */
     type: '',
     addressList: computed(() => list.items),
-    /** The member has no address: the empty picture and its add button show. */
-    empty: computed(() => list.empty),
-    /** The list got no answer and shows nothing: "重新加载" asks again. */
-    failed: computed(() => list.failed),
   })
   // One change at a time: a tap while one is out is not sent twice.
   const submit = createSubmit(ctx, life)
@@ -92,5 +88,5 @@ export function createAddressListScreen(ctx: AppContext, page: ScreenPage) {
     backOrHome(ctx.nav)
   }
 
-  return { state, onLoad, use, edit, add, remove, tapCard, retry: list.retry }
+  return { state, onLoad, use, edit, add, remove, tapCard, list }
 }

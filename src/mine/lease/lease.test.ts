@@ -48,7 +48,7 @@ describe('my rentals', () => {
     await screen.chooseTab(1)
     late({ code: 0, productList: [rentalOrder()] })
     await left
-    expect(state).toMatchObject({ tab: 1, productList: [], empty: true })
+    expect([state.tab, state.productList, screen.list.empty]).toEqual([1, [], true])
   })
 
   it('opened offline: the indicator ends, "重新加载" is offered, and the list comes once back online', async () => {
@@ -58,12 +58,12 @@ describe('my rentals', () => {
     ctx.api.reply('productOrderList', noAnswer())
     const screen = createLeaseScreen(ctx, testPage())
     await screen.onLoad()
-    expect([screen.state.failed, screen.state.empty, ctx.ui.loadingText]).toEqual([true, false, null])
+    expect([screen.list.failed, screen.list.empty, ctx.ui.loadingText]).toEqual([true, false, null])
     ctx.api.reply('productOrderList', { code: 0, productList: [rentalOrder()] })
     ctx.platform.network.set(true)
     await flushPromises()
     expect(screen.state.productList).toHaveLength(1)
-    expect(screen.state.failed).toBe(false)
+    expect(screen.list.failed).toBe(false)
   })
 
   it('reloads nothing after a cancellation once the member has left the screen', async () => {

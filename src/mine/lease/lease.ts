@@ -39,10 +39,6 @@ export function createLeaseScreen(ctx: AppContext, page: ScreenPage) {
   const state = reactive({
     tab: 0 as LeaseTab,
     productList: computed(() => list.items),
-    /** The list has answered with nothing: the tab's empty text shows. */
-    empty: computed(() => list.empty),
-    /** The list got no answer and shows nothing: "重新加载" asks again. */
-    failed: computed(() => list.failed),
   })
   const submit = createSubmit(ctx, page.life)
   let detailOpened = false
@@ -91,5 +87,5 @@ export function createLeaseScreen(ctx: AppContext, page: ScreenPage) {
     })
   }
 
-  return { state, onLoad, onShow, chooseTab, openDetail, call, cancel, retry: list.retry }
+  return { state, onLoad, onShow, chooseTab, openDetail, call, cancel, list }
 }

@@ -66,7 +66,7 @@ describe('my publications', () => {
     ctx.api.reply('productList', noAnswer())
     await expect(screen.onPullDown()).resolves.toBeUndefined()
     expect(state.productList).toHaveLength(2)
-    expect([state.empty, state.failed]).toEqual([false, false])
+    expect([screen.list.empty, screen.list.failed]).toEqual([false, false])
     expect(ctx.ui.toasts).toEqual([])
   })
 
@@ -75,11 +75,11 @@ describe('my publications', () => {
     ctx.api.reply('productList', noAnswer())
     const screen = createMyPublishScreen(ctx, testPage())
     await screen.onShow()
-    expect([screen.state.empty, screen.state.failed]).toEqual([false, true])
+    expect([screen.list.empty, screen.list.failed]).toEqual([false, true])
     ctx.api.reply('productList', { code: 0, productList: [listingRecord({ productId: 4 })] })
-    await screen.retry()
+    await screen.list.retry()
     expect(screen.state.productList.map((row) => row.productId)).toEqual([4])
-    expect(screen.state.failed).toBe(false)
+    expect(screen.list.failed).toBe(false)
   })
 
   it.each([

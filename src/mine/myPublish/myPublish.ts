@@ -46,10 +46,6 @@ export function createMyPublishScreen(ctx: AppContext, page: ScreenPage) {
     productList: computed(() => list.items),
     pageSize: PAGE_SIZE,
     pageNum: 1,
-    /** The list has answered and holds nothing: the empty state shows. */
-    empty: computed(() => list.empty),
-    /** The list got no answer and shows nothing: "重新加载" (or a pull) asks again. */
-    failed: computed(() => list.failed),
   })
 
   async function load() {
@@ -93,5 +89,5 @@ export function createMyPublishScreen(ctx: AppContext, page: ScreenPage) {
     return change(() => ctx.api.postJson('productDelete', { productId: row.productId }), '删除成功')
   }
 
-  return { state, onShow, onPullDown, toggleState, remove, load, retry: list.retry }
+  return { state, onShow, onPullDown, toggleState, remove, load, list }
 }

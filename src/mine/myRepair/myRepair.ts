@@ -19,9 +19,7 @@ export function createMyRepairScreen(ctx: AppContext, page: ScreenPage) {
   })
   const state = reactive({
     repairList: computed(() => list.items),
-    empty: computed(() => list.empty),
-    failed: computed(() => list.failed),
   })
   const { act, preview } = createRepairActions(ctx, page, () => list.reload())
-  return { state, onLoad: () => list.reload(), retry: list.retry, act, preview }
+  return { state, onLoad: () => list.reload(), list, act, preview }
 }

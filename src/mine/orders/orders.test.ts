@@ -65,7 +65,7 @@ describe('my orders', () => {
       { vipId: 7, state: null },
       { vipId: 7, state: 2 },
     ])
-    expect([state.orderList, state.empty, ctx.ui.loadingShown.length]).toEqual([[], true, 2])
+    expect([state.orderList, screen.list.empty, ctx.ui.loadingShown.length]).toEqual([[], true, 2])
   })
 
   it.each([

@@ -23,8 +23,6 @@ export function createOrdersScreen(ctx: AppContext, page: ScreenPage) {
     /** The selected tab's state; null for "全部". */
     type: null as OrderTabState,
     orderList: computed(() => list.items),
-    empty: computed(() => list.empty),
-    failed: computed(() => list.failed),
   })
   const actions = createOrderActions(ctx, page.life, () => list.reload())
   let shown = false
@@ -51,6 +49,6 @@ export function createOrdersScreen(ctx: AppContext, page: ScreenPage) {
     chooseTab,
     openDetail,
     act: (action: OrderAction, order: MallOrder) => actions.act(action, order),
-    retry: list.retry,
+    list,
   }
 }

@@ -23,8 +23,6 @@ export function createAddLogsScreen(ctx: AppContext, page: ScreenPage) {
   })
   const state = reactive({
     list: computed(() => list.items),
-    empty: computed(() => list.empty),
-    failed: computed(() => list.failed),
   })
   const load = () => list.reload()
   const actions = createOrderActions(ctx, page, { reload: load, afterDelete: load, deleteLoading: true })
@@ -40,6 +38,6 @@ export function createAddLogsScreen(ctx: AppContext, page: ScreenPage) {
     onPullDown: load,
     openDetail,
     act: (action: OrderAction, order: OilOrder) => actions.run(action, order),
-    retry: list.retry,
+    list,
   }
 }

@@ -22,8 +22,6 @@ export function createAddLogsDetailScreen(ctx: AppContext, page: ScreenPage) {
   })
   const state = reactive({
     list: computed(() => list.items),
-    empty: computed(() => list.empty),
-    failed: computed(() => list.failed),
   })
   const load = () => list.reload()
   const actions = createOrderActions(ctx, page, {
@@ -41,6 +39,6 @@ export function createAddLogsDetailScreen(ctx: AppContext, page: ScreenPage) {
     state,
     onLoad,
     act: (action: OrderAction, order: OilOrder) => actions.run(action, order),
-    retry: list.retry,
+    list,
   }
 }

@@ -23,14 +23,12 @@ export function createTireRepairLogsScreen(ctx: AppContext, page: ScreenPage) {
   const actions = createRepairActions(ctx, page, () => list.reload())
   const state = reactive({
     repairList: computed(() => list.items),
-    empty: computed(() => list.empty),
-    failed: computed(() => list.failed),
   })
 
   return {
     state,
     onLoad: () => list.reload(),
-    retry: list.retry,
+    list,
     ...actions,
     openDetail: (row: RepairRecord) => ctx.nav.open(routes.tireRepairLogsDetail, repairDetailParams(row)),
   }

@@ -23,8 +23,6 @@ export function createTireRepairLogsDetailScreen(ctx: AppContext, page: ScreenPa
   })
   const state = reactive({
     repair: computed((): RepairRecord | null => list.items[0] ?? null),
-    empty: computed(() => list.empty),
-    failed: computed(() => list.failed),
   })
 
   async function reload() {
@@ -40,5 +38,5 @@ export function createTireRepairLogsDetailScreen(ctx: AppContext, page: ScreenPa
     return list.reload()
   }
 
-  return { state, onLoad, retry: list.retry, ...actions }
+  return { state, onLoad, list, ...actions }
 }

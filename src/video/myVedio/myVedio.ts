@@ -35,8 +35,6 @@ export function createMyVedioScreen(ctx: AppContext, page: ScreenPage) {
   const state = reactive({
     jwd: DEFAULT_JWD,
     videoList: computed(() => list.items),
-    empty: computed(() => list.empty),
-    failed: computed(() => list.failed),
   })
 
   async function onLoad() {
@@ -70,5 +68,5 @@ export function createMyVedioScreen(ctx: AppContext, page: ScreenPage) {
     return change(() => ctx.api.postJson('videoDelete', { videoId: row.videoId }), '删除成功')
   }
 
-  return { state, onLoad, onPullDown: () => list.reload(), toggleFlag, remove, retry: list.retry }
+  return { state, onLoad, onPullDown: () => list.reload(), toggleFlag, remove, list }
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { demoMember, noAnswer, testContext, type AnswerLater, type SentRequest } from '../../../test/context'
 import { testPage } from '../../../test/page'
 import { videoRecord } from '../../../test/fixtures'
+import { offersRetry } from '@/core/list/emptiable'
 import type { VideoRecord, VideoType } from '../video'
 import { createVedioScreen } from './vedio'
 
@@ -257,13 +258,13 @@ describe('video tab offline', () => {
     const screen = createVedioScreen(ctx, testPage())
     screen.onLoad()
     await settle()
-    expect([screen.state.offersRetry, ctx.ui.loadingText]).toEqual([true, null])
+    expect([offersRetry(screen.list, screen.loads), ctx.ui.loadingText]).toEqual([true, null])
 
     ctx.api.reply('videoTypeList', { code: 0, videoTypes: TYPES })
     ctx.platform.network.set(true)
     await settle()
     expect(ids(screen.list.items)).toEqual([301])
-    expect(screen.state.offersRetry).toBe(false)
+    expect(offersRetry(screen.list, screen.loads)).toBe(false)
   })
 
   it('keeps the cards it shows when a reload fails, and asks again on "重新加载"', async () => {
@@ -271,9 +272,9 @@ describe('video tab offline', () => {
     ctx.api.reply('videoList', noAnswer())
     await screen.selectTab(1)
     expect(ids(screen.list.items)).toEqual([301])
-    expect(screen.state.offersRetry).toBe(false)
+    expect(offersRetry(screen.list, screen.loads)).toBe(false)
     ctx.api.reply('videoList', pageOf)
-    await screen.retry()
+    await screen.loads.retry()
     expect(ids(screen.list.items)).toEqual([201])
   })
 })

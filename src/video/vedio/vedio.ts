@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { isOk, recordsOf } from '@/core/backend/envelope'
 import { createLoads } from '@/core/backend/loads'
@@ -27,8 +27,6 @@ export function createVedioScreen(ctx: AppContext, page: ScreenPage) {
     pageSize: PAGE_SIZE,
     /** Window height less the room around the list; null until the window has been measured. */
     listHeight: null as number | null,
-    /** The types or the list failed on the way and nothing shows: the empty state offers "重新加载". */
-    offersRetry: computed((): boolean => loads.failed && list.items.length === 0),
   })
   const loads = createLoads(ctx, page)
 
@@ -120,7 +118,6 @@ export function createVedioScreen(ctx: AppContext, page: ScreenPage) {
     loads,
     onLoad,
     onReachBottom: list.nextPage,
-    retry: loads.retry,
     showRecommended,
     showChannel,
     selectTab,

@@ -63,6 +63,6 @@ describe('invited friends', () => {
     await screen.onLoad()
     expect(ctx.api.sent.map((r) => [r.key, r.query])).toEqual([['getpVipInfo', { vipId: 7 }]])
     expect(screen.state.friends).toEqual(empty ? [] : answer.data)
-    expect(screen.state.empty || screen.state.failed).toBe(empty)
+    expect(screen.list.empty || screen.list.failed).toBe(empty)
   })
 })

@@ -18,8 +18,6 @@ export function createMyfriendsScreen(ctx: AppContext, page: ScreenPage) {
   })
   const state = reactive({
     friends: computed(() => list.items),
-    empty: computed(() => list.empty),
-    failed: computed(() => list.failed),
   })
-  return { state, onLoad: () => list.reload(), retry: list.retry }
+  return { state, onLoad: () => list.reload(), list }
 }
