@@ -1,7 +1,9 @@
 import type { AppContext } from '@/core/context'
-import type { ResponseEnvelope } from '@/core/backend/envelope'
+import { isOk, recordsOf, type ResponseEnvelope } from '@/core/backend/envelope'
 import { assetUrl } from '@/core/backend/baseUrl'
+import { createLoads } from '@/core/backend/loads'
 import { createSubmit } from '@/core/forms/submit'
+import { createWholeList } from '@/core/list/pagedList'
 import type { ScreenPage } from '@/core/shell/page'
 import { loginGate } from '@/core/ui/loginGate'
 import { dialMember } from '@/core/ui/phone'
@@ -70,6 +72,27 @@ export function myRepairButtons(row: RepairRecord): [RepairAction, RepairAction]
 /** The address of a request's picture, or null when it has none. */
 export function pictureUrl(path: string | null | undefined): string | null {
   return path ? assetUrl(path) : null
+}
+
+/**
+ * The repair board as one list: every member's requests that are not deleted, of which a screen shows those
+ * `pick` keeps. The rows carry contact numbers: fetched again for another viewer.
+ */
+export function createRepairBoard(
+  ctx: AppContext,
+  page: ScreenPage,
+  pick: (rows: RepairRecord[]) => RepairRecord[] = (rows) => rows,
+) {
+  return createWholeList<RepairRecord>({
+    ui: ctx.ui,
+    loads: createLoads(ctx, page),
+    loading: true,
+    viewer: true,
+    fetch: async () => {
+      const answer = await ctx.api.postJson('repairList', { delFlag: '0' })
+      return isOk(answer) ? pick(recordsOf<RepairRecord>(answer.repairList)) : null
+    },
+  })
 }
 
 export const RELOAD_AFTER_MS = 1500

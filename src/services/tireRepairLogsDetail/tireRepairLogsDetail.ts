@@ -1,26 +1,13 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import { isOk, recordsOf } from '@/core/backend/envelope'
-import { createLoads } from '@/core/backend/loads'
-import { createWholeList } from '@/core/list/pagedList'
 import type { ScreenPage } from '@/core/shell/page'
-import { createRepairActions, type RepairRecord } from '../repair'
+import { createRepairActions, createRepairBoard, type RepairRecord } from '../repair'
 
 /** One request of the board with its description and every picture, and the same actions as the board. */
 export function createTireRepairLogsDetailScreen(ctx: AppContext, page: ScreenPage) {
   let repairId = ''
   // The board's answer holds every request; the one asked for is taken from it.
-  const list = createWholeList<RepairRecord>({
-    ui: ctx.ui,
-    loads: createLoads(ctx, page),
-    loading: true,
-    viewer: true,
-    fetch: async () => {
-      const answer = await ctx.api.postJson('repairList', { delFlag: '0' })
-      if (!isOk(answer)) return null
-      return recordsOf<RepairRecord>(answer.repairList).filter((row) => String(row.repairId) === repairId)
-    },
-  })
+  const list = createRepairBoard(ctx, page, (rows) => rows.filter((row) => String(row.repairId) === repairId))
   const state = reactive({
     repair: computed((): RepairRecord | null => list.items[0] ?? null),
   })
