@@ -1,5 +1,8 @@
 import type { AppContext } from '@/core/context'
+import { isOk, recordsOf } from '@/core/backend/envelope'
+import { createLoads } from '@/core/backend/loads'
 import { createSubmit } from '@/core/forms/submit'
+import { createWholeList } from '@/core/list/pagedList'
 import type { ScreenPage } from '@/core/shell/page'
 import { loginGate } from '@/core/ui/loginGate'
 import { dialMember } from '@/core/ui/phone'
@@ -57,6 +60,23 @@ export const ACTION_TEXTS: Record<OrderAction, string> = {
 
 export const DELETE_DIALOG = { title: '提示', content: '确定删除订单吗？' }
 export const CALL_DIALOG = { title: '提示', content: '确定拨打电话吗？' }
+
+/**
+ * Refuelling orders as one list, those `body` asks for now (the whole board, or one order). The contact
+ * numbers come whole only to members: fetched again for another viewer.
+ */
+export function createOilOrderList(ctx: AppContext, page: ScreenPage, body: () => object) {
+  return createWholeList<OilOrder>({
+    ui: ctx.ui,
+    loads: createLoads(ctx, page),
+    loading: true,
+    viewer: true,
+    fetch: async () => {
+      const answer = await ctx.api.postJson('listOrder', body())
+      return isOk(answer) ? recordsOf<OilOrder>(answer.data) : null
+    },
+  })
+}
 
 /**
  * The owner's actions and the call, the same on the board and in the detail: a change reloads the orders,

@@ -1,26 +1,13 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import { isOk, recordsOf } from '@/core/backend/envelope'
-import { createLoads } from '@/core/backend/loads'
-import { createWholeList } from '@/core/list/pagedList'
 import type { ScreenPage } from '@/core/shell/page'
 import { routes } from '@/routes'
 import { addLogsDetailParams } from '../addLogsDetail/detailParams'
-import { createOrderActions, type OilOrder, type OrderAction } from '../oilOrder'
+import { createOilOrderList, createOrderActions, type OilOrder, type OrderAction } from '../oilOrder'
 
 /** The refuelling board: every member's orders, the owner's actions on their own. */
 export function createAddLogsScreen(ctx: AppContext, page: ScreenPage) {
-  const list = createWholeList<OilOrder>({
-    ui: ctx.ui,
-    loads: createLoads(ctx, page),
-    loading: true,
-    // The contact numbers come whole only to members.
-    viewer: true,
-    fetch: async () => {
-      const answer = await ctx.api.postJson('listOrder', { vipId: null })
-      return isOk(answer) ? recordsOf<OilOrder>(answer.data) : null
-    },
-  })
+  const list = createOilOrderList(ctx, page, () => ({ vipId: null }))
   const state = reactive({
     list: computed(() => list.items),
   })

@@ -1,25 +1,13 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import { isOk, recordsOf } from '@/core/backend/envelope'
-import { createLoads } from '@/core/backend/loads'
-import { createWholeList } from '@/core/list/pagedList'
 import type { RouteParams } from '@/core/nav/params'
 import type { ScreenPage } from '@/core/shell/page'
-import { createOrderActions, type OilOrder, type OrderAction } from '../oilOrder'
+import { createOilOrderList, createOrderActions, type OilOrder, type OrderAction } from '../oilOrder'
 
 /** One refuelling order with the same actions as on the board; a deletion goes back to the board. */
 export function createAddLogsDetailScreen(ctx: AppContext, page: ScreenPage) {
   let orderId = ''
-  const list = createWholeList<OilOrder>({
-    ui: ctx.ui,
-    loads: createLoads(ctx, page),
-    loading: true,
-    viewer: true,
-    fetch: async () => {
-      const answer = await ctx.api.postJson('listOrder', { orderId })
-      return isOk(answer) ? recordsOf<OilOrder>(answer.data) : null
-    },
-  })
+  const list = createOilOrderList(ctx, page, () => ({ orderId }))
   const state = reactive({
     list: computed(() => list.items),
   })
