@@ -2,6 +2,7 @@ import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply, Fast
 import helmet from 'helmet'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, realpathSync } from 'node:fs'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
 import path from 'node:path'
 import type { ServerConfig } from './config'
@@ -125,7 +126,8 @@ export function refuseControlCharacters(app: FastifyInstance) {
  */
 export function noStoreForApi(app: FastifyInstance) {
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (/^\/(app|dev)\//.test(request.url)) reply.header('Cache-Control', 'no-store')
+    const url = request.url
+    if (url.startsWith('/app/') || url.startsWith('/dev/')) reply.header('Cache-Control', 'no-store')
     done(null, payload)
   })
 }
@@ -147,19 +149,47 @@ export function inlineScriptHashes(html: string): string[] {
  * shown by the native shells of the app, from another origin, so resources stay loadable across origins.
  */
 export async function securityHeaders(app: FastifyInstance, config: ServerConfig) {
-  // Made once: built per request, the policy would be parsed again for every answer.
-  const setHeaders = helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: policyDirectives(config) },
-    xFrameOptions: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // This server speaks plain HTTP: HTTPS, and how long browsers must insist on it for the domain and its
-    // subdomains, belong to the proxy in front that holds the certificate.
-    strictTransportSecurity: false,
-  })
-  app.addHook('onRequest', (request, reply, done) =>
-    setHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)),
+  const headers = headersSetBy(
+    helmet({
+      contentSecurityPolicy: { useDefaults: false, directives: policyDirectives(config) },
+      xFrameOptions: { action: 'deny' },
+      referrerPolicy: { policy: 'no-referrer' },
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      // This server speaks plain HTTP: HTTPS, and how long browsers must insist on it for the domain and its
+      // subdomains, belong to the proxy in front that holds the certificate.
+      strictTransportSecurity: false,
+    }),
   )
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    done()
+  })
+}
+
+type Middleware = (
+  request: IncomingMessage,
+  response: ServerResponse,
+  next: (error?: unknown) => void,
+) => void
+
+/**
+ * The headers a middleware sets, found once by running it on a stand-in answer: helmet's depend on nothing
+ * in the request, and setting them per request through its chain of middlewares cost every answer more.
+ */
+export function headersSetBy(middleware: Middleware): [string, string][] {
+  const headers = new Map<string, [string, string]>()
+  const response = {
+    setHeader: (name: string, value: unknown) => headers.set(name.toLowerCase(), [name, String(value)]),
+    // The stand-in holds nothing else to remove; a fresh answer holds nothing either.
+    removeHeader: (name: string) => headers.delete(name.toLowerCase()),
+  }
+  let finished = false
+  middleware({ headers: {} } as IncomingMessage, response as unknown as ServerResponse, (error) => {
+    if (error) throw error
+    finished = true
+  })
+  if (!finished) throw new Error('headersSetBy: the middleware did not finish at once')
+  return [...headers.values()]
 }
 
 function policyDirectives(config: ServerConfig): Record<string, string[]> {

@@ -42,3 +42,12 @@ export async function regionBranch(
   if (cityId !== undefined && !fits(areaId, 3, cityId)) return null
   return { province_id: provinceId, city_id: cityId ?? null, area_id: areaId ?? null }
 }
+
+/**
+ * Every region's name by id. The tree changes only when a process starts and brings it up to date, so a
+ * route may read it once after that instead of joining it into every query.
+ */
+export async function regionNamesById(db: Db): Promise<Map<number, string>> {
+  const rows = await db.selectFrom('regions').select(['id', 'name']).execute()
+  return new Map(rows.map((row) => [row.id, row.name]))
+}

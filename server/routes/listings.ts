@@ -7,7 +7,7 @@ import { fail, ok } from '../envelope'
 import { distanceMetres } from '../geo/distance'
 import { centsToYuan, MAX_PRICE_CENTS, PRICE_TOO_HIGH, priceCents } from '../money'
 import { phoneFor, SEGMENT_MOBILE, viewerOf, type Viewer } from '../phones'
-import { regionBranch, type RegionNames } from '../regions/branch'
+import { regionBranch, regionNamesById } from '../regions/branch'
 import {
   schemas,
   toId,
@@ -75,7 +75,7 @@ function filteredListings(db: Db, engine: Engine, filters: ListingFilters) {
   })
 }
 
-/** The listings with their kind and region names, newest first or nearest first from `from`, maybe a page. */
+/** The listings with their kind's name, newest first or nearest first from `from`, maybe a page. */
 function listingRows(
   listings: ReturnType<typeof filteredListings>,
   engine: Engine,
@@ -84,11 +84,8 @@ function listingRows(
 ) {
   let select = listings
     .innerJoin('product_types as t', 't.type_id', 'p.type_id')
-    .innerJoin('regions as pr', 'pr.id', 'p.province_id')
-    .leftJoin('regions as c', 'c.id', 'p.city_id')
-    .leftJoin('regions as a', 'a.id', 'p.area_id')
     .selectAll('p')
-    .select(['t.type_name', 'pr.name as province', 'c.name as city', 'a.name as area'])
+    .select('t.type_name')
   select = from
     ? select
         .orderBy(engine.distanceMetres(sql.ref('p.lng'), sql.ref('p.lat'), from.lng, from.lat))
@@ -131,8 +128,8 @@ function compiledListings(db: Db, engine: Engine) {
   }
 }
 
-/** A listing with its kind's name and its region names. */
-type ListingRow = Selectable<ProductsTable> & RegionNames & { type_name: string }
+/** A listing with its kind's name. */
+type ListingRow = Selectable<ProductsTable> & { type_name: string }
 
 /** The picture paths a listing keeps (a JSON array); none for a value that is no such array. */
 export function storedPictures(imgPaths: string): string[] {
@@ -145,7 +142,15 @@ export function storedPictures(imgPaths: string): string[] {
 }
 
 // Each field is named in LISTING_ANSWER too: the answer's serializer leaves out any it does not name.
-function toListingRecord(row: ListingRow, viewer: Viewer, from: { lng: number; lat: number }) {
+function toListingRecord(
+  row: ListingRow,
+  viewer: Viewer,
+  from: { lng: number; lat: number },
+  regionNames: Map<number, string>,
+) {
+  // Every region a listing names is in the tree: regions are removed only while no listing names them.
+  const province = regionNames.get(row.province_id) ?? ''
+  const city = row.city_id === null ? undefined : regionNames.get(row.city_id)
   return {
     productId: row.product_id,
     productName: row.product_name,
@@ -154,12 +159,12 @@ function toListingRecord(row: ListingRow, viewer: Viewer, from: { lng: number; l
     // Worked out here rather than by the engine, so both engines answer the very same figure.
     distance: distanceMetres(from.lng, from.lat, row.lng, row.lat),
     provinceId: row.province_id,
-    province: row.province,
+    province,
     cityId: row.city_id,
     // A municipality's districts sit under a city of the same name; the place line names it once.
-    city: row.city === null || row.city === row.province ? '' : row.city,
+    city: city === undefined || city === province ? '' : city,
     areaId: row.area_id,
-    area: row.area ?? '',
+    area: (row.area_id === null ? undefined : regionNames.get(row.area_id)) ?? '',
     address: row.address,
     tel: phoneFor(viewer, row.vip_id, row.tel),
     state: row.state,
@@ -242,6 +247,8 @@ export async function listingRoutes(app: FastifyInstance) {
   })
 
   const listings = compiledListings(db, engine)
+  // Read after the app has brought the tree up to date at its start.
+  const regionNames = await regionNamesById(db)
   listAndCount(app, {
     listUrl: '/app/product/list',
     countUrl: '/app/product/count',
@@ -257,7 +264,7 @@ export async function listingRoutes(app: FastifyInstance) {
         viewerOf(db, request, config.now()),
       ])
       if (query.productId !== undefined && rows.length === 0) return fail(1, NOT_FOUND)
-      return ok({ productList: rows.map((row) => toListingRecord(row, viewer, from)) })
+      return ok({ productList: rows.map((row) => toListingRecord(row, viewer, from, regionNames)) })
     },
   })
 

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { Kysely, sql, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { Kysely, sql, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely'
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { distanceMetres } from '../../geo/distance'
@@ -20,11 +20,41 @@ export const sqliteEngine: Engine = {
 export const STATEMENT_CACHE_SIZE = 500
 
 /**
+ * A statement as Kysely's SQLite driver uses it, whose rows are read as arrays and made into objects here:
+ * better-sqlite3 builds each row object through the engine's slower property-by-property path, and a wide row
+ * read as an array and assigned in JavaScript costs noticeably less. The objects are the same: each column by
+ * name, in order, a later column of the same name winning.
+ */
+function readingArrays(statement: Database.Statement): SqliteStatement {
+  if (!statement.reader) return statement
+  const rows = statement.raw(true)
+  const names = rows.columns().map((column) => column.name)
+  const objectOf = (values: unknown[]) => {
+    const row: Record<string, unknown> = {}
+    for (let i = 0; i < names.length; i++) row[names[i]] = values[i]
+    return row
+  }
+  return {
+    reader: true,
+    all: (parameters) => {
+      const read = rows.all(parameters) as unknown[][]
+      const objects = new Array<Record<string, unknown>>(read.length)
+      for (let i = 0; i < read.length; i++) objects[i] = objectOf(read[i])
+      return objects
+    },
+    run: (parameters) => rows.run(parameters),
+    *iterate(parameters) {
+      for (const values of rows.iterate(parameters)) yield objectOf(values as unknown[])
+    },
+  }
+}
+
+/**
  * The connection as Kysely's SQLite driver sees it, with each SQL text prepared once and its statement kept
  * (the least recently used one goes past `size`): preparing is a good part of a simple query's time.
  */
 export function cachingStatements(raw: Database.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
-  const statements = new Map<string, Database.Statement>()
+  const statements = new Map<string, SqliteStatement>()
   return {
     get inTransaction() {
       return raw.inTransaction
@@ -34,7 +64,7 @@ export function cachingStatements(raw: Database.Database, size = STATEMENT_CACHE
       let statement = statements.get(text)
       if (statement) statements.delete(text)
       else {
-        statement = raw.prepare(text)
+        statement = readingArrays(raw.prepare(text))
         if (statements.size >= size) statements.delete(statements.keys().next().value!)
       }
       // Kept last in the map's order: the first is always the least recently used.
