@@ -116,8 +116,10 @@ function compiledListings(db: Db, engine: Engine) {
     page: Page | undefined,
   ) => {
     if (filters.name) return listingRows(filteredListings(db, engine, filters), engine, from, page).execute()
-    const present = EQUAL_FILTERS.filter(([key]) => filters[key] !== undefined).map(([key]) => key)
-    const shape = `${present.join(',')}|${from ? 'nearest' : 'newest'}|${page ? 'page' : 'all'}`
+    let present = ''
+    for (const [key] of EQUAL_FILTERS)
+      if (filters[key] !== undefined) present = present ? `${present},${key}` : key
+    const shape = `${present}|${from ? 'nearest' : 'newest'}|${page ? 'page' : 'all'}`
     return run(shape, {
       ...filters,
       lng: from?.lng ?? 0,
