@@ -18,6 +18,8 @@ it("finds once the very headers helmet sets on a real answer, with their names' 
   expect(Object.fromEntries(found.map(([name, value]) => [name.toLowerCase(), value]))).toEqual(
     response.getHeaders(),
   )
-  expect(found.map(([name]) => name)).toEqual(response.getRawHeaderNames())
+  // Node has the names as set, though its types do not declare it.
+  const rawNames = (response as unknown as { getRawHeaderNames(): string[] }).getRawHeaderNames()
+  expect(found.map(([name]) => name)).toEqual(rawNames)
   expect(found.find(([name]) => name === 'Content-Security-Policy')?.[1]).toBe("default-src 'self'")
 })
