@@ -199,6 +199,29 @@ describe('the first frame the page draws before the app runs', () => {
     await page.context().close()
   })
 
+  it("asks for the screen's pictures, the first banner aside, only once the app's code has arrived", async () => {
+    const page = await (await newPhone(app.browser)).newPage()
+    // In the order the browser reports them: a picture asked for, a script of the app's done.
+    const events: string[] = []
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname
+      if (request.resourceType() === 'image' && !path.startsWith('/assets/')) events.push(`picture ${path}`)
+    })
+    page.on('requestfinished', (request) => {
+      if (request.url().endsWith('.js')) events.push('script')
+    })
+    await page.goto(`${app.url}/`)
+    await expect.poll(() => page.locator('#first-frame').count()).toBe(0)
+    await page.waitForLoadState('networkidle')
+    const pictures = events.filter((event) => event.startsWith('picture'))
+    const firstScript = events.indexOf('script')
+    expect(pictures[0]).toMatch(/banner/)
+    expect(pictures.length).toBeGreaterThan(10)
+    // Every picture but the first banner is asked for after the app's first script has come.
+    expect(events.slice(0, firstScript).filter((event) => event.startsWith('picture'))).toEqual([pictures[0]])
+    await page.context().close()
+  })
+
   it('is not drawn when the address names another screen, and the home banners are not asked for', async () => {
     const page = await (await newPhone(app.browser)).newPage()
     const asked: string[] = []
