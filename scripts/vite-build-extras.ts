@@ -55,6 +55,9 @@ export function preloadFirstScreen(moduleSuffix: string): Plugin {
 }
 
 const LIBRARY_INDEX = /[\\/]node_modules[\\/](@[^\\/]+[\\/])?[^\\/]+[\\/](es|lib|dist)[\\/]index\.m?js$/
+// A Vant component comes through the library's index, its stylesheet straight from the component's folder,
+// whose own index is the component's code.
+const VANT_STYLE = /^(.*[\\/]node_modules[\\/]vant[\\/]es[\\/][\w-]+[\\/])style[\\/]index\.m?js$/
 
 interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[] } | null
@@ -75,6 +78,8 @@ export function firstScreenChunk(entry: string, screen: string, name: string) {
       if (seen.has(id)) return
       seen.add(id)
       // A library's index re-exports all of it, used or not: the modules used are imported directly too.
+      const component = VANT_STYLE.exec(id)
+      if (component) visit(`${component[1]}index.mjs`)
       if (LIBRARY_INDEX.test(id)) return
       graph.getModuleInfo(id)?.importedIds.forEach(visit)
     }
