@@ -4,6 +4,7 @@ import App from './shell/App.vue'
 import { APP_CONTEXT, APP_NAVIGATOR } from './shell/page'
 import { BASE_URL } from './backend/baseUrl'
 import { createBackend } from './backend/client'
+import { releasePagePictures } from './backend/early'
 import { loadSession } from './backend/session'
 import { xhrTransport } from './backend/transport'
 import { createNavigator } from './nav/navigator'
@@ -18,6 +19,7 @@ import type { PageTable } from './nav/registry'
 
 /** Builds the context, runs the launch sequence and shows the screen named by the address, or home. */
 export async function boot(selector: string, pages: PageTable) {
+  releasePagePictures()
   const platform = await createPlatform(BASE_URL)
   const session = await loadSession(platform.secrets)
   const api = createBackend({ transport: xhrTransport, token: session.token })

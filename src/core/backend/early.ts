@@ -53,3 +53,11 @@ export function createEarlyAnswers(now: () => number = Date.now) {
     },
   }
 }
+
+/**
+ * Lets the page's script ask for the pictures it holds back (those of the answers it asked for ahead and the
+ * first frame's), now that the app's code has arrived and runs; nothing where the page holds none.
+ */
+export function releasePagePictures(): void {
+  ;(globalThis as { __pagePictures?: () => void }).__pagePictures?.()
+}
