@@ -222,6 +222,32 @@ describe('the first frame the page draws before the app runs', () => {
     await page.context().close()
   })
 
+  it.each([375, 412])(
+    'keeps its banner as the largest paint at %i px wide: the app drawing the same banner adds none',
+    async (width) => {
+      const context = await app.browser.newContext({ viewport: { width, height: 823 }, isMobile: true })
+      const page = await context.newPage()
+      await page.addInitScript(() => {
+        const largest: string[] = []
+        Object.assign(window, { __largest: largest })
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as (PerformanceEntry & { element: Element | null })[])
+            largest.push(entry.element?.closest('#first-frame') ? 'frame' : 'app')
+        }).observe({ type: 'largest-contentful-paint', buffered: true })
+      })
+      await page.goto(`${app.url}/`)
+      await expect.poll(() => page.locator('#first-frame').count()).toBe(0)
+      await expect.poll(() => page.locator('#app .banners__picture').count()).toBeGreaterThan(0)
+      // Two frames on, so that the app's banner has been painted.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      )
+      const largest = await page.evaluate(() => (window as unknown as { __largest: string[] }).__largest)
+      expect(largest.at(-1)).toBe('frame')
+      await context.close()
+    },
+  )
+
   it('is not drawn when the address names another screen, and the home banners are not asked for', async () => {
     const page = await (await newPhone(app.browser)).newPage()
     const asked: string[] = []
