@@ -36,14 +36,14 @@ interface Video {
   phone: string | null
 }
 
-/** The videos of one type (or of all, ""), first page, as a signed-out viewer gets them. */
-async function videosOf(videoTypeId: number | string): Promise<Video[]> {
+/** The videos of one type (or of all, ""), one page (the first unless told), as a signed-out viewer gets them. */
+async function videosOf(videoTypeId: number | string, pageNum = 1): Promise<Video[]> {
   const answer = await backend<{ videoList: Video[] }>('/app/video/list', {
     videoTypeId,
     jwd: '117.044488,36.684291',
     flag: 0,
     pageSize: 10,
-    pageNum: 1,
+    pageNum,
   })
   return answer.videoList
 }
@@ -113,10 +113,16 @@ describe('video tab and player in a phone browser', () => {
     expect(pages).toBeGreaterThan(1)
     const list = tab().locator('.vedio__list')
     const toBottom = () => list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    const length = () => list.evaluate((el) => el.scrollHeight)
+    // The grid draws only the cards near its viewport: a new page shows as a longer list whose end holds
+    // that page's last card, not as more cards in the DOM.
     for (let page = 2; page <= pages; page++) {
-      const before = await tab().locator('.video-card').count()
+      const before = await length()
+      const last = (await videosOf('', page)).at(-1)!.videoTitle
       await toBottom()
-      await expect.poll(() => tab().locator('.video-card').count()).toBeGreaterThan(before)
+      await expect.poll(length).toBeGreaterThan(before)
+      await toBottom()
+      await expect.poll(cardTitles).toContain(last)
     }
     await list.evaluate((el) => el.scrollTo(0, 0))
     await app.page.waitForTimeout(100)

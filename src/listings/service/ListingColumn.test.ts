@@ -1,26 +1,24 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { toListingRow, type ListingRecord } from '../listing'
+import type { ListingRecord } from '../listing'
 import ListingColumn from './ListingColumn.vue'
 
 const rows = (count: number, extra: Partial<ListingRecord> = {}) =>
-  Array.from({ length: count }, (_, i) =>
-    toListingRow({
-      productId: i + 1,
-      productName: `吊车${i + 1}`,
-      productImgList: [`/profile/upload/${i + 1}.jpg`],
-      price: null,
-      distance: 500,
-      province: '山东省',
-      city: '济南市',
-      area: '历下区',
-      address: '经十路',
-      tel: '13812345678',
-      state: i % 2,
-      ...extra,
-    }),
-  )
+  Array.from({ length: count }, (_, i): ListingRecord => ({
+    productId: i + 1,
+    productName: `吊车${i + 1}`,
+    productImgList: [`/profile/upload/${i + 1}.jpg`],
+    price: null,
+    distance: 500,
+    province: '山东省',
+    city: '济南市',
+    area: '历下区',
+    address: '经十路',
+    tel: '13812345678',
+    state: i % 2,
+    ...extra,
+  }))
 
 function column(count: number, isVip = false) {
   const shown = rows(count)
@@ -80,6 +78,32 @@ describe('listing column', () => {
     expect(full.emitted('open')).toBeUndefined()
     await full.find('article').trigger('click')
     expect(full.emitted('open')).toHaveLength(1)
+  })
+
+  it('redraws only the row that scrolled in, and a tap on a redrawn row names its new listing', async () => {
+    let redrawn: number[] = []
+    const wrapper = mount(ListingColumn, {
+      props: { rows: rows(2000), version: 1, empty: false, isVip: true, windowHeight: 650 },
+      global: {
+        mixins: [
+          {
+            updated(this: { $options: { __name?: string }; $props: { row?: ListingRecord } }) {
+              if (this.$options.__name === 'ListingRow') redrawn.push(this.$props.row!.productId)
+            },
+          },
+        ],
+      },
+    })
+    await scrollTo(wrapper, 130 * 10)
+    redrawn = []
+    await scrollTo(wrapper, 130 * 11)
+    expect(redrawn).toEqual([20])
+
+    const last = wrapper.findAll('article').find((row) => row.text().includes('吊车20'))!
+    await last.trigger('click')
+    await last.find('.member-phone--full').trigger('click')
+    expect(wrapper.emitted('open')).toEqual([[expect.objectContaining({ productId: 20 })]])
+    expect(wrapper.emitted('dial')).toEqual([[expect.objectContaining({ productId: 20 })]])
   })
 
   it('writes the state label, the price and the place', () => {

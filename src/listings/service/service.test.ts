@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { demoMember, noAnswer, testContext, type AnswerLater, type TestContext } from '../../../test/context'
 import { testPage } from '../../../test/page'
 import { listingRecord } from '../../../test/fixtures'
-import type { ListingRecord } from '../listing'
+import { toListingRow, type ListingRecord } from '../listing'
 import { createServiceScreen } from './service'
 
 const listing = (productId: number, extra: Partial<ListingRecord> = {}) =>
@@ -66,7 +66,7 @@ describe('service tab load', () => {
     expect(state.categories.map((c) => c.typeName)).toEqual(['挖掘机', '装载机'])
     expect(screen.list.pageCount).toBe(3)
     expect(state.windowHeight).toBe(812)
-    expect(screen.list.items[0]).toMatchObject({ distance: '1.23Km', price: '￥1200' })
+    expect(toListingRow(screen.list.items[0])).toMatchObject({ distance: '1.23Km', price: '￥1200' })
   })
 
   it('uses the located position and city for later requests', async () => {
@@ -300,7 +300,7 @@ describe('service tab rows', () => {
     })
     const screen = createServiceScreen(ctx, testPage())
     await screen.onLoad({})
-    expect(screen.list.items.map((r) => [r.price, r.distance])).toEqual([
+    expect(screen.list.items.map(toListingRow).map((r) => [r.price, r.distance])).toEqual([
       ['面议', '1000m'],
       ['￥0', '999.5m'],
     ])

@@ -10,15 +10,7 @@ import { dialMember } from '@/core/ui/phone'
 import { routes } from '@/routes'
 import { listingDetailParams } from '../listingDetail'
 import { listingBody, PAGE_SIZE, routeKind } from './serviceParams'
-import {
-  LISTING_KINDS,
-  toListingRow,
-  type Area,
-  type Category,
-  type ListingKind,
-  type ListingRecord,
-  type ListingRow,
-} from '../listing'
+import { LISTING_KINDS, type Area, type Category, type ListingKind, type ListingRecord } from '../listing'
 
 export const ALL_AREAS = '全区域'
 
@@ -54,15 +46,16 @@ export function createServiceScreen(ctx: AppContext, page: ScreenPage) {
     return listingBody({ sort, areaId, flag, typeId, jwd, pageSize, productName }, pageNum)
   }
 
-  // The rows carry numbers: fetched again for another viewer.
-  const list = createPagedList<ListingRow>({
+  // The rows carry numbers: fetched again for another viewer. They stay as answered: each drawn row writes
+  // out its own distance and price, so a whole list of thousands costs no more than a screenful to show.
+  const list = createPagedList<ListingRecord>({
     ui: ctx.ui,
     loads,
     viewer: true,
     keep: () => `service.list ${JSON.stringify(filterFields(1))}`,
     fetchPage: async (pageNum) => {
       const answer = await ctx.api.postJson('productList', filterFields(pageNum))
-      return isOk(answer) ? recordsOf<ListingRecord>(answer.productList).map(toListingRow) : null
+      return isOk(answer) ? recordsOf<ListingRecord>(answer.productList) : null
     },
     fetchCount: async () => {
       const answer = await ctx.api.postJson('productCount', filterFields(null))
@@ -176,12 +169,12 @@ export function createServiceScreen(ctx: AppContext, page: ScreenPage) {
     return reload()
   }
 
-  function openListing(row: ListingRow) {
+  function openListing(row: ListingRecord) {
     ctx.nav.open(routes.otherDetail, listingDetailParams(row.productId))
   }
 
   /** The phone line dials only for a VIP; for everyone else it shows the masked number and does nothing. */
-  function dialOwner(row: ListingRow) {
+  function dialOwner(row: ListingRecord) {
     dialMember(ctx, row.tel)
   }
 
