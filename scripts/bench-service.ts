@@ -9,6 +9,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { serveBuilt } from '../bench/floor/serve'
 import { FLOOR_DIST } from '../bench/floor/vite.config'
+import { plainRows, type Listing } from '../bench/windowed/rows'
 import { WINDOWED_DIST } from '../bench/windowed/vite.config'
 import { newPhone } from '../e2e/chromium'
 import { startApp, type Running } from '../e2e/harness'
@@ -21,18 +22,6 @@ const SCROLL_SPEED = 6000
 const TAPS_ONLY = process.env.TAPS_ONLY === '1'
 
 type Body = Record<string, unknown>
-interface Listing {
-  productName: string
-  productImgList: string[]
-  distance: number
-  price: number | null
-  state: number
-  tel: string
-  province: string
-  city: string
-  area: string
-  address: string
-}
 
 /** What the nearest-first answer should be: rows in order, from the backend itself. */
 interface Expected {
@@ -254,16 +243,7 @@ async function scrollToEnd(page: Page, cdp: CDPSession): Promise<ScrollRun> {
 async function scrollPlainList(app: Running, plainUrl: string, rows: Listing[], rate: number) {
   const phone = await newPhone(app.browser)
   const page = await phone.newPage()
-  const shown = rows.map((row) => ({
-    name: row.productName,
-    distance: `${(row.distance / 1000).toFixed(1)}km`,
-    price: row.price === null ? '面议' : `${row.price}元`,
-    state: row.state === 0 ? '未找到' : '已找到',
-    phone: row.tel,
-    place: `${row.province}${row.city}${row.area}${row.address}`,
-    picture: row.productImgList[0] ? `${app.url}${row.productImgList[0]}` : '',
-  }))
-  await page.addInitScript(`window.benchRows = ${JSON.stringify(shown)}`)
+  await page.addInitScript(`window.benchRows = ${JSON.stringify(plainRows(rows, app.url))}`)
   await page.goto(plainUrl)
   await page.waitForFunction(() => document.querySelectorAll('.plain__row').length > 0)
   // Its pictures in, as the service tab's are before its scroll.

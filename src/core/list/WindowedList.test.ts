@@ -55,6 +55,16 @@ describe('windowed list', () => {
     expect(texts(wrapper)[0]).toBe('新0')
   })
 
+  it('draws a new first page in view at once and the rows beyond its edges after that frame', async () => {
+    const wrapper = list(2000)
+    await scrollTo(wrapper, 130 * 50)
+    await wrapper.setProps({ items: items(2000, '新'), version: 2 })
+    expect(texts(wrapper)).toEqual(items(5, '新'))
+    await new Promise((done) => setTimeout(done, 50))
+    await nextTick()
+    expect(texts(wrapper)).toEqual(items(9, '新'))
+  })
+
   it('lays a grid out by rows: the window moves by whole rows and each item keeps its column', async () => {
     const wrapper = list(2001, 2)
     expect(texts(wrapper)).toEqual(items(18))
