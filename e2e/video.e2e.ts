@@ -114,6 +114,15 @@ describe('video tab and player in a phone browser', () => {
     const list = tab().locator('.vedio__list')
     const toBottom = () => list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     const length = () => list.evaluate((el) => el.scrollHeight)
+    // Scrolls up a screen and waits for the list to take it in, so the next arrival at the bottom counts.
+    const upAScreen = () =>
+      list.evaluate(
+        (el) =>
+          new Promise<void>((done) => {
+            el.addEventListener('scroll', () => requestAnimationFrame(() => done()), { once: true })
+            el.scrollTo(0, el.scrollTop - el.clientHeight)
+          }),
+      )
     // The grid draws only the cards near its viewport: a new page shows as a longer list whose end holds
     // that page's last card, not as more cards in the DOM.
     for (let page = 2; page <= pages; page++) {
@@ -123,6 +132,7 @@ describe('video tab and player in a phone browser', () => {
       await expect.poll(length).toBeGreaterThan(before)
       await toBottom()
       await expect.poll(cardTitles).toContain(last)
+      await upAScreen()
     }
     await list.evaluate((el) => el.scrollTo(0, 0))
     await app.page.waitForTimeout(100)
