@@ -89,6 +89,17 @@ function byKind(events: TraceEvent[], from: number, to: number) {
         e.name !== 'RunTask',
     )
     for (const e of nested) within.set(e.name, (within.get(e.name) ?? 0) + (e.dur ?? 0))
+    if (process.env.SEQUENCE) {
+      // The task's own steps in order: events that no other nested event holds.
+      let until = -1
+      for (const e of nested.sort((a, b) => a.ts - b.ts)) {
+        if (e.ts < until) continue
+        until = e.ts + (e.dur ?? 0)
+        console.log(
+          `      +${ms(e.ts - longest.ts)} ${e.name} ${ms(e.dur ?? 0)} ${JSON.stringify(e.args?.data ?? {}).slice(0, 120)}`,
+        )
+      }
+    }
   }
   return {
     busy,
