@@ -20,11 +20,12 @@ const rows = (count: number, extra: Partial<ListingRecord> = {}) =>
     ...extra,
   }))
 
-function column(count: number, isVip = false) {
+function column(count: number, isVip = false, global: { mixins?: object[] } = {}) {
   const shown = rows(count)
   const list = { items: shown, empty: count === 0, failed: false, retry: () => {} }
   return mount(ListingColumn, {
     props: { rows: shown, version: 1, list, isVip, windowHeight: 650 },
+    global,
   })
 }
 
@@ -82,17 +83,14 @@ describe('listing column', () => {
 
   it('redraws only the row that scrolled in, and a tap on a redrawn row names its new listing', async () => {
     let redrawn: number[] = []
-    const wrapper = mount(ListingColumn, {
-      props: { rows: rows(2000), version: 1, empty: false, isVip: true, windowHeight: 650 },
-      global: {
-        mixins: [
-          {
-            updated(this: { $options: { __name?: string }; $props: { row?: ListingRecord } }) {
-              if (this.$options.__name === 'ListingRow') redrawn.push(this.$props.row!.productId)
-            },
+    const wrapper = column(2000, true, {
+      mixins: [
+        {
+          updated(this: { $options: { __name?: string }; $props: { row?: ListingRecord } }) {
+            if (this.$options.__name === 'ListingRow') redrawn.push(this.$props.row!.productId)
           },
-        ],
-      },
+        },
+      ],
     })
     await scrollTo(wrapper, 130 * 10)
     redrawn = []
