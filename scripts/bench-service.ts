@@ -382,7 +382,12 @@ const app = await startApp({ BENCH_LISTINGS: '2000', LOG_LEVEL: 'warn' })
 // The plain windowed list of bench/windowed (built by npm run bench), when its build is there.
 const plainServer = existsSync(join(WINDOWED_DIST, 'index.html')) ? await serveBuilt(FLOOR_DIST) : null
 const plainUrl = plainServer ? `${plainServer.url}/windowed/` : null
-if (!plainUrl) console.warn('no build of bench/floor: the plain windowed list is left out')
+// The floor app's build empties its folder, the windowed list's with it: a floor built since (by another
+// checkout sharing the default folder, say) leaves the plain list out. FLOOR_DIST gives a folder of its own.
+if (!plainUrl)
+  console.warn(
+    `no build of bench/windowed in ${WINDOWED_DIST}: the plain windowed list is left out (npm run bench builds it)`,
+  )
 // RATES=4 for the throttled runs only; TAPS_ONLY=1 times the tap alone, without the scrolls.
 const rates = (process.env.RATES ?? '1,4').split(',').map(Number)
 try {
