@@ -10,44 +10,8 @@ import { FLOOR_DIST } from '../bench/floor/vite.config'
 import { launchChromium } from '../e2e/chromium'
 import { startServer } from '../e2e/harness'
 import { FLOOR_READY, HOME_DRAWN } from './conditions'
-import { CPU_SLOWDOWN, median, onSlowPhone, shown } from './time-to-drawn'
-
-const section = (route: string) => `section[data-route="${route}"]`
-const TABS = [
-  [
-    '服务',
-    `${shown(section('pages/service/service/service'))} && document.querySelectorAll('${section('pages/service/service/service')} .listing-row').length > 0`,
-  ],
-  [
-    '视频',
-    `${shown(section('pages/vedio/vedio/vedio'))} && document.querySelectorAll('${section('pages/vedio/vedio/vedio')} .video-card').length > 0`,
-  ],
-  [
-    '我的',
-    `${shown(section('pages/mine/mine/mine'))} && document.querySelectorAll('${section('pages/mine/mine/mine')} .mine__entry').length > 0`,
-  ],
-] as const
-const FLOOR_TABS = TABS.map(
-  ([label]) =>
-    [
-      label,
-      `[...document.querySelectorAll('.floor__row')].length === 12 && document.querySelector('.floor__row').textContent.includes('${label}')`,
-    ] as const,
-)
-
-// Stamps, in the page: the finger down on the tab (the event's own time), and the frame after the first one in
-// which the tab's content shows: that one was painted.
-const IN_PAGE = `
-addEventListener('pointerdown', (event) => (window.tapAt = event.timeStamp), true)
-window.tabSwitch = (drawn) => new Promise((resolve) => {
-  window.tapAt = undefined
-  const look = () =>
-    window.tapAt !== undefined && drawn()
-      ? requestAnimationFrame((painted) => resolve(painted - window.tapAt))
-      : requestAnimationFrame(look)
-  requestAnimationFrame(look)
-})
-`
+import { IN_PAGE, FLOOR_TABS, TABS } from './tabSwitch'
+import { CPU_SLOWDOWN, median, onSlowPhone } from './time-to-drawn'
 
 /** One phone: the start screen drawn and settled, then each tab twice (first visits, then second visits). */
 function visits(browser: Browser, url: string, ready: string, tabs: readonly (readonly [string, string])[]) {

@@ -42,9 +42,9 @@ describe('navigator', () => {
 
   it('gives every opened screen a new identity and keeps parameters as text', () => {
     const { nav } = setup()
-    nav.replaceAll(HOME)
+    nav.replaceAll(DETAIL, { productId: '1' })
     const first = nav.stack[0].id
-    nav.replaceAll(HOME)
+    nav.replaceAll(DETAIL, { productId: '1' })
     expect(nav.stack[0].id).not.toBe(first)
     nav.open(DETAIL, { productId: 12 as unknown as string })
     expect(nav.stack[1].params.productId).toBe('12')
@@ -122,5 +122,125 @@ describe('navigator', () => {
     expect(nav.stack[1].title).toBe('首页')
     nav.setTitle(nav.stack[1].id, '充值记录')
     expect(nav.stack[1].title).toBe('充值记录')
+  })
+
+  const SERVICE = 'pages/service/service/service'
+  const VIDEOS = 'pages/vedio/vedio/vedio'
+  type Nav = ReturnType<typeof setup>['nav']
+  // Each case: moves from the home screen; then the stack, the kept tab screens, and which screens of the
+  // stack are the very ones drawn before (by the route they had when they were first opened).
+  it.each<[string, (nav: Nav) => void, string[], string[], string[]]>([
+    [
+      'a return to a tab shows the one left there',
+      (nav) => {
+        nav.replaceAll(SERVICE)
+        nav.replaceAll(HOME)
+      },
+      [HOME],
+      [SERVICE],
+      [HOME],
+    ],
+    [
+      'every tab left is kept, one each',
+      (nav) => {
+        nav.replaceAll(SERVICE)
+        nav.replaceAll(VIDEOS)
+        nav.replaceAll(SERVICE)
+        nav.replaceAll(VIDEOS)
+      },
+      [VIDEOS],
+      [HOME, SERVICE],
+      [VIDEOS],
+    ],
+    [
+      'a tab asked for with other parameters is opened anew and the kept one dropped',
+      (nav) => {
+        nav.replaceAll(SERVICE)
+        nav.replaceAll(HOME)
+        nav.replaceAll(SERVICE, { typeId: '2' })
+      },
+      [SERVICE],
+      [HOME],
+      [],
+    ],
+    [
+      'a reset to a screen that is no tab drops them all',
+      (nav) => {
+        nav.replaceAll(SERVICE)
+        nav.replaceAll(LOGIN)
+      },
+      [LOGIN],
+      [],
+      [],
+    ],
+    [
+      'the tab under the screens opened over it is shown again, and they are closed',
+      (nav) => {
+        nav.open(DETAIL, { productId: '5' })
+        nav.replaceAll(HOME)
+      },
+      [HOME],
+      [],
+      [HOME],
+    ],
+    [
+      'a tab opened over another screen is closed, never kept',
+      (nav) => {
+        nav.open(SERVICE)
+        nav.replaceAll(VIDEOS)
+      },
+      [VIDEOS],
+      [HOME],
+      [],
+    ],
+    [
+      'a tab a redirect replaces is closed',
+      (nav) => {
+        nav.replaceAll(SERVICE)
+        nav.redirect(LOGIN)
+        nav.replaceAll(SERVICE)
+      },
+      [SERVICE],
+      [HOME],
+      [],
+    ],
+    [
+      'after another viewer, nothing opened before is kept',
+      (nav) => {
+        nav.replaceAll(SERVICE)
+        nav.dropKept()
+        nav.replaceAll(HOME)
+        nav.replaceAll(SERVICE)
+      },
+      [SERVICE],
+      [HOME],
+      [],
+    ],
+    [
+      'the back key on a lone tab that is not the quit screen leads to the kept home',
+      (nav) => {
+        nav.replaceAll(SERVICE)
+        nav.systemBack(false)
+      },
+      [HOME],
+      [SERVICE],
+      [HOME],
+    ],
+  ])('%s', (_, moves, stack, kept, same) => {
+    const { nav, history, routes } = setup()
+    const before = new Map<number, string>()
+    const note = () => [...nav.stack, ...nav.kept].forEach((p) => before.set(p.id, p.route))
+    const moving = new Proxy(nav, {
+      get: (target, name) => {
+        const value = Reflect.get(target, name)
+        return typeof value === 'function' ? (...args: unknown[]) => (note(), value(...args)) : value
+      },
+    })
+    moves(moving)
+    expect(routes()).toEqual(stack)
+    expect(nav.kept.map((p) => p.route).sort()).toEqual(kept)
+    expect(nav.stack.filter((p) => before.has(p.id)).map((p) => before.get(p.id))).toEqual(same)
+    // The address names the top.
+    expect(history.currentHash()).toMatch(`#/${stack[stack.length - 1]}`)
   })
 })

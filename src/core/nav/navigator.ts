@@ -47,6 +47,13 @@ export interface Navigator {
 
 export interface AppNavigator extends Navigator {
   readonly pages: PageTable
+  /**
+   * Tab screens left by a tab switch, kept drawn but hidden so that a return to them only shows them again;
+   * at most one per tab, never one in the stack.
+   */
+  readonly kept: readonly PageInstance[]
+  /** Drops the kept tab screens, and keeps none of the open ones from now on (the viewer changed). */
+  dropKept(): void
   /** Shows the screen named by the location hash, or the entry screen. */
   start(): void
   /** The Android back key, or the browser's back button (`fromBrowser`, the history has moved already). */
@@ -66,6 +73,9 @@ export interface NavigatorDeps {
 export function createNavigator(deps: NavigatorDeps): AppNavigator {
   const { pages } = deps
   const stack = reactive<PageInstance[]>([])
+  const kept = reactive<PageInstance[]>([])
+  // Screens opened before `dropKept` are never kept: they may show what the previous viewer saw.
+  let keepFrom = 1
   let nextId = 1
   // History moves the app asked for itself; their pop events are not back presses.
   let ownPops = 0
@@ -94,10 +104,38 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
   }
 
   function replaceAll(route: Route, params: ParamShape = {}) {
-    const page = instance(route, params, 'none')
+    const left = stack[0]
+    const page = reusable(route, textParams(params), left) ?? instance(route, params, 'none')
     if (!page) return
     stack.splice(0, stack.length, page)
+    if (!pages.isTab(page.route)) kept.splice(0)
+    else if (left && left !== page && keepable(left) && left.route !== page.route) keep(left)
     deps.history.replace(topHash())
+  }
+
+  const keepable = (page: PageInstance) => pages.isTab(page.route) && page.id >= keepFrom
+
+  /**
+   * The tab screen for `route` with these parameters that is already drawn: a kept one (taken out of the kept
+   * ones, which drop one with other parameters) or the stack's first.
+   */
+  function reusable(route: Route, params: RouteParams, first?: PageInstance): PageInstance | undefined {
+    if (!pages.isTab(route)) return undefined
+    const at = kept.findIndex((p) => p.route === route)
+    const found =
+      at >= 0 ? kept.splice(at, 1)[0] : first?.route === route && keepable(first) ? first : undefined
+    return found && sameParams(found.params, params) ? found : undefined
+  }
+
+  function keep(page: PageInstance) {
+    const at = kept.findIndex((p) => p.route === page.route)
+    if (at >= 0) kept.splice(at, 1)
+    kept.push(page)
+  }
+
+  function dropKept() {
+    kept.splice(0)
+    keepFrom = nextId
   }
 
   function redirect(route: Route, params: ParamShape = {}) {
@@ -166,6 +204,8 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
 
   return {
     stack,
+    kept,
+    dropKept,
     pages,
     entry: pages.entry,
     login: pages.login,
@@ -185,6 +225,11 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
 export function backOrHome(nav: Pick<Navigator, 'stack' | 'back' | 'replaceAll' | 'entry'>) {
   if (nav.stack.length > 1) nav.back()
   else nav.replaceAll(nav.entry)
+}
+
+function sameParams(a: RouteParams, b: RouteParams): boolean {
+  const names = Object.keys(a)
+  return names.length === Object.keys(b).length && names.every((name) => a[name] === b[name])
 }
 
 /** Parameters travel as text, whatever a caller hands over; one left out stays out. */

@@ -85,7 +85,7 @@ async function settle() {
 const shown = (wrapper: Awaited<ReturnType<typeof app>>['wrapper']) =>
   wrapper
     .findAll('section.page')
-    .filter((s) => (s.element as HTMLElement).style.display !== 'none')
+    .filter((s) => !s.classes('page--hidden'))
     .map((s) => s.attributes('data-route'))
 
 describe('page stack', () => {
@@ -155,22 +155,52 @@ describe('page stack', () => {
     expect(pull.props('modelValue')).toBe(false)
   })
 
-  it('creates a new tab screen on every switch, which loads again', async () => {
-    const { nav } = await app()
+  it('keeps a tab screen that was left: a return shows it again, scrolled where it was, without loading', async () => {
+    const { nav, wrapper } = await app()
+    const home = wrapper.find('section[data-route="pages/index/index/index"] .page__body')
+      .element as HTMLElement
+    home.scrollTop = 420
     nav.replaceAll('pages/service/service/service')
     await settle()
+    expect(shown(wrapper)).toEqual(['pages/service/service/service'])
     nav.replaceAll('pages/index/index/index')
+    await settle()
+    expect(shown(wrapper)).toEqual(['pages/index/index/index'])
+    expect(wrapper.find('section[data-route="pages/index/index/index"] .page__body').element).toBe(home)
+    expect(home.scrollTop).toBe(420)
+    nav.replaceAll('pages/service/service/service')
     await settle()
     expect(events).toEqual([
       'home load {}',
       'home show',
-      'home unload',
       'service load {}',
       'service show',
-      'service unload',
-      'home load {}',
       'home show',
+      'service show',
     ])
+  })
+
+  it.each([
+    [
+      'signs in',
+      (ctx: Awaited<ReturnType<typeof app>>['ctx']) => ctx.login.login({ vipId: '7', flag: '0' } as never),
+    ],
+    ['signs out', (ctx: Awaited<ReturnType<typeof app>>['ctx']) => ctx.login.loginOut()],
+  ])('closes the kept tab screens when the member %s, even the one being left', async (_, change) => {
+    const { ctx, nav, wrapper } = await app()
+    ctx.login.login({ vipId: '3', flag: '0' } as never)
+    nav.replaceAll('pages/service/service/service')
+    await settle()
+    nav.open('pages/mine/wallet/wallet', {}, { animation: 'none' })
+    await settle()
+    events.length = 0
+    change(ctx)
+    nav.replaceAll('pages/index/index/index')
+    await settle()
+    expect(wrapper.findAll('section.page').map((s) => s.attributes('data-route'))).toEqual([
+      'pages/index/index/index',
+    ])
+    expect(events).toEqual(['service unload', 'wallet unload', 'home load {}', 'home show'])
   })
 
   it('passes title-bar button taps and search input to the screen', async () => {

@@ -1,0 +1,116 @@
+// Where a tab switch's time goes, at 375 × 812, CPU 4× slower: home drawn and idle, then each tab once (first
+// visits) and again (second visits), each traced from the tap to its content seen. Prints the main thread's
+// time by kind of work (script, style, layout, paint, …) and the script's heaviest functions by self time.
+// Needs a build (npm run build). Run: npx tsx scripts/trace-tabs.ts [tab label …]
+import type { CDPSession } from 'playwright-core'
+import { launchChromium } from '../e2e/chromium'
+import { startServer } from '../e2e/harness'
+import { HOME_DRAWN } from './conditions'
+import { IN_PAGE, TABS } from './tabSwitch'
+import { onSlowPhone } from './time-to-drawn'
+
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  tid: number
+  pid: number
+  args?: { data?: { type?: string } }
+}
+
+interface ProfileNode {
+  id: number
+  callFrame: { functionName: string; url: string; lineNumber: number }
+}
+
+const labels = process.argv.slice(2)
+const tabs = labels.length ? TABS.filter(([label]) => labels.includes(label)) : TABS
+const serving = await startServer({ LOG_LEVEL: 'warn' })
+const browser = await launchChromium()
+
+async function traced(cdp: CDPSession, run: () => Promise<number>) {
+  const events: TraceEvent[] = []
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])))
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    transferMode: 'ReportEvents',
+  })
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+  await cdp.send('Profiler.start')
+  const took = await run()
+  const { profile } = await cdp.send('Profiler.stop')
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+  await cdp.send('Tracing.end')
+  await done
+  return { took, events, profile }
+}
+
+function byKind(events: TraceEvent[]) {
+  // The renderer's main thread: the one that ran the most.
+  const mainTid = mostTasks(events.filter((e) => e.ph === 'X' && e.name === 'RunTask'))
+  // From the finger down: what the test driver did before it is not the app's.
+  const tap = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown')?.ts ?? 0
+  const kinds = new Map<string, number>()
+  for (const e of events) {
+    if (e.ph !== 'X' || e.tid !== mainTid || !e.dur || e.ts < tap) continue
+    if (['RunTask', 'ThreadControllerImpl::RunTask'].includes(e.name)) continue
+    kinds.set(e.name, (kinds.get(e.name) ?? 0) + e.dur / 1000)
+  }
+  return [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 12)
+}
+
+function mostTasks(run: TraceEvent[]) {
+  const count = new Map<number, number>()
+  for (const e of run) count.set(e.tid, (count.get(e.tid) ?? 0) + (e.dur ?? 0))
+  return [...count].sort((a, b) => b[1] - a[1])[0]?.[0]
+}
+
+function heaviest(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }) {
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]))
+  const self = new Map<string, number>()
+  const samples = profile.samples ?? []
+  const deltas = profile.timeDeltas ?? []
+  for (let i = 0; i < samples.length; i++) {
+    const frame = nodes.get(samples[i])?.callFrame
+    if (!frame || ['(idle)', '(program)', '(root)'].includes(frame.functionName)) continue
+    const file = frame.url.split('/').pop() ?? ''
+    const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber}`
+    self.set(key, (self.get(key) ?? 0) + (deltas[i] ?? 0) / 1000)
+  }
+  return [...self].sort((a, b) => b[1] - a[1]).slice(0, 15)
+}
+
+try {
+  await onSlowPhone(browser, async (page) => {
+    await page.addInitScript(`
+      const look = () => ((${HOME_DRAWN}) ? (window.startDrawn = true) : requestAnimationFrame(look))
+      requestAnimationFrame(look)
+    `)
+    await page.goto(`${serving.url}/`)
+    await page.waitForFunction(() => (window as { startDrawn?: boolean }).startDrawn, undefined, {
+      timeout: 30_000,
+    })
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(1500)
+    await page.evaluate(IN_PAGE)
+    const cdp = await page.context().newCDPSession(page)
+    for (const visit of ['first', 'second'])
+      for (const [label, drawn] of tabs) {
+        const { took, events, profile } = await traced(cdp, async () => {
+          const switched = page.evaluate(`tabSwitch(() => (${drawn}))`)
+          await page.locator('nav.tab-bar button:visible', { hasText: label }).tap()
+          return Number(await switched)
+        })
+        console.log(`\n${visit} visit of ${label}: ${took.toFixed(0)} ms`)
+        for (const [name, ms] of byKind(events)) console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${name}`)
+        console.log('  script, self time:')
+        for (const [name, ms] of heaviest(profile)) console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${name}`)
+        await page.waitForTimeout(300)
+      }
+  })
+} finally {
+  await browser.close()
+  await serving.close()
+}
