@@ -6,6 +6,7 @@ import {
   type Running,
   screenOf,
   signIn,
+  stacked,
   startApp,
   toast,
   topPage,
@@ -47,9 +48,9 @@ describe('app foundation in a phone browser', () => {
     ]) {
       await topPage(app.page).locator('.tab-bar__slot', { hasText: label }).click()
       await expect.poll(() => currentRoute(app.page)).toBe(route)
-      expect(await app.page.locator('section.page').count()).toBe(1)
+      expect(await stacked(app.page).count()).toBe(1)
     }
-    await expect.poll(() => app.page.getByPlaceholder('请输入您要搜索的内容').count()).toBe(0)
+    await expect.poll(() => topPage(app.page).getByPlaceholder('请输入您要搜索的内容').count()).toBe(0)
   })
 
   it('opens the publish hub over a tab screen and goes back to that same screen', async () => {
@@ -66,7 +67,7 @@ describe('app foundation in a phone browser', () => {
     await hub.getByRole('button', { name: '关闭' }).click()
     await expect.poll(() => currentRoute(app.page)).toBe('pages/vedio/vedio/vedio')
     expect(await video.getAttribute('data-marked')).toBe('same')
-    expect(await app.page.locator('section.page').count()).toBe(1)
+    expect(await stacked(app.page).count()).toBe(1)
   })
 
   it('gates a screen opened by address, signs the member in and returns to it; a reload keeps the member', async () => {
@@ -102,6 +103,6 @@ describe('app foundation in a phone browser', () => {
     await expect.poll(() => currentRoute(app.page)).toBe('pages/add/add/add')
     await app.page.goBack()
     await expect.poll(() => currentRoute(app.page)).toBe('pages/index/index/index')
-    expect(await app.page.locator('section.page').count()).toBe(1)
+    expect(await stacked(app.page).count()).toBe(1)
   })
 })

@@ -114,6 +114,11 @@ export function topPage(page: Page) {
   return page.locator('section.page:visible').last()
 }
 
+/** The screens of the stack, without the tab screens kept aside for a return to their tab. */
+export function stacked(page: Page) {
+  return page.locator('section.page:not([data-kept])')
+}
+
 export async function signIn(page: Page, phone: string, password: string) {
   const screen = screenOf(page, 'pages/login/login/login')
   await screen.getByPlaceholder('请输入手机号').fill(phone)

@@ -1,5 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { currentRoute, DEMO, fresh, type Running, screenOf, signedIn, startApp, topPage } from './harness'
+import {
+  currentRoute,
+  DEMO,
+  fresh,
+  type Running,
+  screenOf,
+  signedIn,
+  stacked,
+  startApp,
+  topPage,
+} from './harness'
 
 let app: Running
 
@@ -54,7 +64,7 @@ describe('home screen against the reference backend', () => {
       .poll(() => service.locator('.category-column__entry--current').textContent())
       .toContain(name ?? '-')
     expect(await service.locator('.filter-bar__header').first().textContent()).toContain('供应')
-    expect(await app.page.locator('section.page').count()).toBe(1)
+    expect(await stacked(app.page).count()).toBe(1)
   })
 
   it('opens the poster of a banner that has one, at full width', async () => {

@@ -8,6 +8,7 @@ import {
   screenOf,
   screenshot,
   signedIn,
+  stacked,
   startApp,
   toast as toastIn,
 } from './harness'
@@ -140,7 +141,7 @@ describe('paying for mall orders in a phone browser', () => {
     await cashier().getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => toastIn(page(), '支付成功').count()).toBe(1)
     await expect.poll(() => currentRoute(page()), { timeout: 5000 }).toBe(MINE)
-    expect(await page().locator('section.page').count()).toBe(1)
+    expect(await stacked(page()).count()).toBe(1)
     const card = await orderCard('待发货', orderId)
     await expect.poll(() => card.locator('.order-card__state').textContent()).toBe('待发货')
     await shot('orders')
