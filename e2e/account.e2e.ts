@@ -8,6 +8,7 @@ import {
   type Running,
   screenOf,
   signIn,
+  stacked,
   startApp,
   toast,
   topPage,
@@ -77,7 +78,7 @@ describe('account journeys', () => {
     await form.getByRole('button', { name: '设置密码' }).click()
     await expect.poll(() => toast(app.page, '密码修改成功').isVisible()).toBe(true)
     await expect.poll(() => currentRoute(app.page)).toBe(LOGIN)
-    expect(await app.page.locator('section.page').count()).toBe(1)
+    expect(await stacked(app.page).count()).toBe(1)
 
     await signIn(app.page, phone, DEMO.password)
     await expect.poll(() => toast(app.page, '手机号或密码错误').isVisible()).toBe(true)
@@ -153,7 +154,7 @@ describe('account journeys', () => {
     await expect.poll(() => dialog.getByText('确定退出登录吗?').isVisible()).toBe(true)
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => currentRoute(app.page)).toBe('pages/index/index/index')
-    expect(await app.page.locator('section.page').count()).toBe(1)
+    expect(await stacked(app.page).count()).toBe(1)
     expect(await app.page.evaluate(() => localStorage.getItem('trwUser'))).toBeNull()
     await expect
       .poll(async () => (await post(app.url, '/app/vip/getInfo', { vipId }, bearer)).status)

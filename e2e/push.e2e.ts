@@ -6,7 +6,18 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_PACKAGE } from '../server/config'
 import { newPhone } from './chromium'
-import { currentRoute, DEMO, fresh, post, type Running, screenOf, signedIn, startApp, toast } from './harness'
+import {
+  currentRoute,
+  DEMO,
+  fresh,
+  post,
+  type Running,
+  screenOf,
+  signedIn,
+  stacked,
+  startApp,
+  toast,
+} from './harness'
 
 // Pictures of the update dialog and its progress, when a folder is named to look at them.
 const SHOTS = process.env.SHOTS_DIR
@@ -58,12 +69,12 @@ describe('push messages', () => {
     expect(await app.page.evaluate(() => location.hash)).toContain(`productId=${productId}`)
     const detail = screenOf(app.page, 'pages/index/otherDetail/otherDetail')
     await expect.poll(() => detail.locator('.listing-detail__name').textContent()).toBe(productName)
-    expect(await app.page.locator('section.page').count()).toBe(2)
+    expect(await stacked(app.page).count()).toBe(2)
 
     // A kind the app does not know opens nothing.
     expect(await pushCommand(app.url, cid, 'video-3')).toContain('1 个连接在线')
     await app.page.waitForTimeout(500)
-    expect(await app.page.locator('section.page').count()).toBe(2)
+    expect(await stacked(app.page).count()).toBe(2)
   })
 })
 

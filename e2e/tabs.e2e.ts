@@ -57,8 +57,9 @@ describe('tab screens between tab switches', () => {
     await expect.poll(() => currentRoute(app.page)).toBe(HOME)
     await tab('我的').click()
     await expect.poll(() => shown()).toEqual([MINE])
-    expect(await mine.getAttribute('data-marked')).toBeNull()
     expect(await mine.locator('.mine__name').textContent()).toBe('昵称')
+    // Neither screen the member saw is left.
+    expect(await app.page.locator('[data-marked]').count()).toBe(0)
     expect((await drawn()).sort()).toEqual([HOME, MINE])
   })
 })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Request } from 'playwright-core'
-import { currentRoute, DEMO, type Running, screenOf, signedIn, startApp, toast } from './harness'
+import { currentRoute, DEMO, type Running, screenOf, signedIn, stacked, startApp, toast } from './harness'
 
 const HOME = 'pages/index/index/index'
 const SERVICE = 'pages/service/service/service'
@@ -107,7 +107,7 @@ describe('VIP membership and invited friends in a phone browser', () => {
     await cashier().getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => toast(page(), '购买成功').count()).toBe(1)
     await expect.poll(() => currentRoute(page()), { timeout: 5000 }).toBe(HOME)
-    expect(await page().locator('section.page').count()).toBe(1)
+    expect(await stacked(page()).count()).toBe(1)
     page().off('request', watch)
     expect(payments.filter((url) => url.includes('zfbPreOrder'))[0]).toMatch(/outTradeNo=TRW\d{13}/)
 

@@ -22,6 +22,7 @@ interface TraceEvent {
 interface ProfileNode {
   id: number
   callFrame: { functionName: string; url: string; lineNumber: number }
+  children?: number[]
 }
 
 const labels = process.argv.slice(2)
@@ -69,14 +70,23 @@ function mostTasks(run: TraceEvent[]) {
 
 function heaviest(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }) {
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]))
+  const parents = new Map<number, number>()
+  for (const n of profile.nodes) for (const child of n.children ?? []) parents.set(child, n.id)
+  const name = (id: number | undefined) => {
+    const frame = id === undefined ? undefined : nodes.get(id)?.callFrame
+    return frame
+      ? `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop() ?? ''}:${frame.lineNumber}`
+      : ''
+  }
   const self = new Map<string, number>()
   const samples = profile.samples ?? []
   const deltas = profile.timeDeltas ?? []
   for (let i = 0; i < samples.length; i++) {
     const frame = nodes.get(samples[i])?.callFrame
     if (!frame || ['(idle)', '(program)', '(root)'].includes(frame.functionName)) continue
-    const file = frame.url.split('/').pop() ?? ''
-    const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber}`
+    // With its two callers: a browser call names who asked for it.
+    const up = parents.get(samples[i])
+    const key = `${name(samples[i])} < ${name(up)} < ${name(up === undefined ? undefined : parents.get(up))}`
     self.set(key, (self.get(key) ?? 0) + (deltas[i] ?? 0) / 1000)
   }
   return [...self].sort((a, b) => b[1] - a[1]).slice(0, 15)
