@@ -174,23 +174,25 @@ describe('navigator', () => {
       [],
     ],
     [
-      'the tab under the screens opened over it is shown again, and they are closed',
+      'a reset that ends a flow over a tab builds the tab anew and drops the kept ones',
       (nav) => {
+        nav.replaceAll(SERVICE)
+        nav.replaceAll(HOME)
         nav.open(DETAIL, { productId: '5' })
         nav.replaceAll(HOME)
       },
       [HOME],
       [],
-      [HOME],
+      [],
     ],
     [
-      'a tab opened over another screen is closed, never kept',
+      'a reset from a tab opened over another screen keeps neither',
       (nav) => {
         nav.open(SERVICE)
         nav.replaceAll(VIDEOS)
       },
       [VIDEOS],
-      [HOME],
+      [],
       [],
     ],
     [

@@ -104,11 +104,15 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
   }
 
   function replaceAll(route: Route, params: ParamShape = {}) {
+    // A switch from a lone screen keeps the tab screens; a reset that ends a flow over one (paid, published)
+    // builds its screen anew and drops them, as what the flow did may change what they show.
+    const switching = stack.length <= 1
     const left = stack[0]
-    const page = reusable(route, textParams(params), left) ?? instance(route, params, 'none')
+    const page =
+      (switching ? reusable(route, textParams(params), left) : undefined) ?? instance(route, params, 'none')
     if (!page) return
     stack.splice(0, stack.length, page)
-    if (!pages.isTab(page.route)) kept.splice(0)
+    if (!switching || !pages.isTab(page.route)) kept.splice(0)
     else if (left && left !== page && keepable(left) && left.route !== page.route) keep(left)
     deps.history.replace(topHash())
   }

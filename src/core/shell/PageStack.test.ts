@@ -191,16 +191,17 @@ describe('page stack', () => {
     ctx.login.login({ vipId: '3', flag: '0' } as never)
     nav.replaceAll('pages/service/service/service')
     await settle()
-    nav.open('pages/mine/wallet/wallet', {}, { animation: 'none' })
+    nav.replaceAll('pages/index/index/index')
     await settle()
     events.length = 0
     change(ctx)
-    nav.replaceAll('pages/index/index/index')
+    await settle()
+    nav.replaceAll('pages/service/service/service')
     await settle()
     expect(wrapper.findAll('section.page').map((s) => s.attributes('data-route'))).toEqual([
-      'pages/index/index/index',
+      'pages/service/service/service',
     ])
-    expect(events).toEqual(['service unload', 'wallet unload', 'home load {}', 'home show'])
+    expect(events).toEqual(['service unload', 'home unload', 'service load {}', 'service show'])
   })
 
   it('passes title-bar button taps and search input to the screen', async () => {
