@@ -17,6 +17,8 @@ const SERVICE = 'pages/service/service/service'
 const TAB = `section[data-route="${SERVICE}"]`
 const rate = Number(process.argv[2] ?? 4)
 const scrollPx = Number(process.argv[3] ?? 20000)
+// The profiler's sampling interval in µs; a fine one slows a throttled page down (SAMPLING_US=1000 for less).
+const SAMPLING_US = Number(process.env.SAMPLING_US ?? 100)
 
 interface TraceEvent {
   name: string
@@ -138,6 +140,30 @@ function stacksOf(profile: Profile, names: string[], from: number, to: number) {
     console.log(`    ${ms(dur).padStart(9)}  ${key}`)
 }
 
+/** Functions by the time spent in them and what they call (INCLUSIVE=1). */
+function inclusiveTimes(profile: Profile, from: number, to: number) {
+  const parent = new Map<number, number>()
+  for (const n of profile.nodes)
+    for (const c of (n as ProfileNode & { children?: number[] }).children ?? []) parent.set(c, n.id)
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  const total = new Map<string, number>()
+  let t = profile.startTime
+  for (let i = 0; i < profile.samples.length; i++) {
+    t += profile.timeDeltas[i]
+    if (t < from || t > to) continue
+    const seen = new Set<string>()
+    for (let id: number | undefined = profile.samples[i]; id !== undefined; id = parent.get(id)) {
+      const f = byId.get(id)!.callFrame
+      const key = `${f.functionName || '(anonymous)'}:${f.lineNumber + 1}`
+      if (seen.has(key)) continue
+      seen.add(key)
+      total.set(key, (total.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0))
+    }
+  }
+  for (const [key, dur] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 40))
+    console.log(`    ${ms(dur).padStart(9)}  ${key}`)
+}
+
 function selfTimes(profile: Profile, from: number, to: number) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]))
   const self = new Map<string, number>()
@@ -174,7 +200,7 @@ try {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
   await cdp.send('Profiler.enable')
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+  await cdp.send('Profiler.setSamplingInterval', { interval: SAMPLING_US })
 
   // The tap: from the answer's arrival to the first frame with the nearest-first rows.
   await cdp.send('Profiler.start')
@@ -229,6 +255,9 @@ try {
     `  answer → rows in DOM ${(tap.domAt - tap.responseEnd).toFixed(1)} ms, DOM → drawn ${(tap.drawnAt - tap.domAt).toFixed(1)} ms`,
   )
 
+  if (process.env.STACKS) stacksOf(tapProfile, process.env.STACKS.split(','), answerAt, drawnAt)
+  if (process.env.INCLUSIVE) inclusiveTimes(tapProfile, answerAt, (tap.domAt + toTrace) * 1000)
+
   await traceScroll(page, cdp, '.listing-column', 'service tab')
 
   // The plain windowed list of bench/windowed with the same rows, when its build is there.
@@ -260,7 +289,7 @@ try {
       const plainCdp = await plain.context().newCDPSession(plain)
       await plainCdp.send('Emulation.setCPUThrottlingRate', { rate })
       await plainCdp.send('Profiler.enable')
-      await plainCdp.send('Profiler.setSamplingInterval', { interval: 100 })
+      await plainCdp.send('Profiler.setSamplingInterval', { interval: SAMPLING_US })
       await traceScroll(plain, plainCdp, '.plain', 'plain windowed list')
     } finally {
       await plainServer.close()
