@@ -55,14 +55,28 @@ describe('windowed list', () => {
     expect(texts(wrapper)[0]).toBe('新0')
   })
 
-  it('draws a new first page in view at once and the rows beyond its edges after that frame', async () => {
+  it('draws a new first page in view at once and the rows beyond its edges after that frame, in the same slots', async () => {
     const wrapper = list(2000)
     await scrollTo(wrapper, 130 * 50)
+    const slotsOf = () => wrapper.findAll('.windowed-list__slot').map((slot) => slot.element as HTMLElement)
+    const before = new Set(slotsOf())
+    const drawn = () =>
+      slotsOf()
+        .filter((slot) => slot.style.display !== 'none')
+        .map((slot) => slot.textContent)
     await wrapper.setProps({ items: items(2000, '新'), version: 2 })
-    expect(texts(wrapper)).toEqual(items(5, '新'))
+    expect(drawn()).toEqual(items(5, '新'))
     await new Promise((done) => setTimeout(done, 50))
     await nextTick()
+    expect(drawn()).toEqual(items(9, '新'))
     expect(texts(wrapper)).toEqual(items(9, '新'))
+    expect(slotsOf().every((slot) => before.has(slot))).toBe(true)
+
+    // A list shorter than the viewport: the window stays as it was, and the slots kept aside go all the same.
+    await wrapper.setProps({ items: items(3, '短'), version: 3 })
+    await new Promise((done) => setTimeout(done, 50))
+    await nextTick()
+    expect(slotsOf().map((slot) => slot.textContent)).toEqual(items(3, '短'))
   })
 
   it('lays a grid out by rows: the window moves by whole rows and each item keeps its column', async () => {
