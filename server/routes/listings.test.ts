@@ -217,6 +217,24 @@ describe('paging, page count and ordering', () => {
     expect(ids(body)).toEqual([101, 102, 104, 105, 103])
   })
 
+  it('puts listings at one distance in id order, whole or a page at a time', async () => {
+    const { post, db } = await withFixture()
+    // 105 joins 101 at the sent position, and is the newer of the two.
+    await db.updateTable('products').set({ lat: DEFAULT_LAT }).where('product_id', '=', 105).execute()
+    await db
+      .updateTable('products')
+      .set({ created_at: NOW - 86_400 })
+      .where('product_id', '=', 101)
+      .execute()
+    const nearest = async (paging: object) =>
+      ids((await post('/app/product/list', { sort: 1, jwd: '117.044488,36.684291', ...paging })).body)
+    expect(await nearest({ pageNum: null })).toEqual([101, 105, 102, 104, 103])
+    expect([await nearest({ pageNum: 1, pageSize: 2 }), await nearest({ pageNum: 2, pageSize: 2 })]).toEqual([
+      [101, 105],
+      [102, 104],
+    ])
+  })
+
   it('measures distance in metres from the sent position, the default one when it is missing or malformed', async () => {
     const { post } = await withFixture()
     const distances = async (jwd: unknown) => {

@@ -261,12 +261,18 @@ export async function listingRoutes(app: FastifyInstance) {
       const from = parseJwd(query.jwd)
       const nearestFirst = String(query.sort ?? '') === '1'
       const page = query.productId === undefined ? pageOf(query.pageSize, query.pageNum) : undefined
+      // The whole list nearest first is put in order here, by the distance each record carries: sorting in
+      // the engine would work out every distance twice. A page needs the engine's order.
+      const engineOrders = nearestFirst && page !== undefined
       const [rows, viewer] = await Promise.all([
-        listings(listingFilters(query), nearestFirst ? from : undefined, page),
+        listings(listingFilters(query), engineOrders ? from : undefined, page),
         viewerOf(db, request, config.now()),
       ])
       if (query.productId !== undefined && rows.length === 0) return fail(1, NOT_FOUND)
-      return ok({ productList: rows.map((row) => toListingRecord(row, viewer, from, regionNames)) })
+      const productList = rows.map((row) => toListingRecord(row, viewer, from, regionNames))
+      if (nearestFirst && !engineOrders)
+        productList.sort((a, b) => a.distance - b.distance || a.productId - b.productId)
+      return ok({ productList })
     },
   })
 
