@@ -3,7 +3,7 @@ import { demoMember, noAnswer, testContext } from '../../../test/context'
 import { coveredWhile, testPage } from '../../../test/page'
 import { listingRecord, videoRecord } from '../../../test/fixtures'
 import type { ListingRecord } from '@/listings/listing'
-import { CAROUSELS_AFTER_MS, createIndexScreen } from './index'
+import { createIndexScreen } from './index'
 
 const listing = (over: Partial<ListingRecord> = {}) =>
   listingRecord({
@@ -28,16 +28,6 @@ async function home(member?: typeof demoMember) {
 }
 
 describe('home screen', () => {
-  it('starts its carousels a moment after the banners come, showing the first one still until then', async () => {
-    const { ctx, screen } = await home()
-    ctx.api.reply('bannerGet', { code: 0, data: [{ bannerPath: '/b.jpg', posterPath: null }] })
-    await screen.onLoad()
-    expect(screen.state.swiperImages).toHaveLength(1)
-    expect(screen.state.carousels).toBe(false)
-    vi.advanceTimersByTime(CAROUSELS_AFTER_MS)
-    expect(screen.state.carousels).toBe(true)
-  })
-
   it('sends its requests in order with the default position, and fills each section', async () => {
     const { ctx, screen } = await home()
     ctx.api

@@ -34,12 +34,6 @@ export const FIXED_SHORTCUTS = [
   { text: '全部', icon: 'static/index/index_all.png', route: routes.service },
 ] as const
 
-/**
- * How long after its banners or notices arrive the screen starts their carousels: until then each shows its
- * first item still, so that the screen's first drawing with its answers does not also measure two carousels.
- */
-export const CAROUSELS_AFTER_MS = 600
-
 /** `now` is the clock the membership's end is checked against. */
 export function createIndexScreen(ctx: AppContext, page: ScreenPage, now: () => number = () => Date.now()) {
   const state = reactive({
@@ -52,17 +46,9 @@ export function createIndexScreen(ctx: AppContext, page: ScreenPage, now: () => 
     productList: [] as ListingRow[],
     /** Sections whose request has ended, answered or not; until then the view keeps their room. */
     settled: { commodityTypes: false, vedios: false },
-    /** The banners and notices turn; before, the view shows the first of each still. */
-    carousels: false,
   })
 
   const loads = createLoads(ctx, page)
-  let carouselsDue = false
-  function startCarousels() {
-    if (carouselsDue) return
-    carouselsDue = true
-    page.life.later(CAROUSELS_AFTER_MS, () => (state.carousels = true))
-  }
 
   async function locate() {
     const place = await getLocaltions(ctx)
@@ -80,18 +66,12 @@ export function createIndexScreen(ctx: AppContext, page: ScreenPage, now: () => 
   )
   const loadBanners = loads.kind(
     () => ctx.api.get('bannerGet'),
-    (a) => {
-      state.swiperImages = recordsOf<BannerRecord>(a.data)
-      startCarousels()
-    },
+    (a) => (state.swiperImages = recordsOf<BannerRecord>(a.data)),
     { keep: 'bannerGet' },
   )
   const loadNotices = loads.kind(
     () => ctx.api.postJson('contentInfo', NOTICES_BODY),
-    (a) => {
-      state.contentInfos = recordsOf<NoticeRecord>(a.data)
-      startCarousels()
-    },
+    (a) => (state.contentInfos = recordsOf<NoticeRecord>(a.data)),
     { keep: 'contentInfo' },
   )
   // The videos and the newest listings carry numbers: fetched again for another viewer.
