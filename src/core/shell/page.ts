@@ -1,4 +1,4 @@
-import { inject, onBeforeUnmount, onMounted, type ComputedRef, type InjectionKey } from 'vue'
+import { computed, inject, onBeforeUnmount, onMounted, type ComputedRef, type InjectionKey } from 'vue'
 import type { AppContext } from '../context'
 import type { RouteParams } from '../nav/params'
 import type { AppNavigator } from '../nav/navigator'
@@ -41,6 +41,15 @@ export interface PageFrame {
   hooks: PageHooks
   started(): void
   setTitle(title: string): void
+}
+
+/**
+ * A carousel's autoplay interval in a screen's view: `ms` while the screen is on top, 0 (standing still) while
+ * another screen covers it or it is a kept tab screen out of sight, so hidden screens spend no time turning.
+ */
+export function useCarouselAutoplay(ms: number): ComputedRef<number> {
+  const frame = inject(PAGE_FRAME, null)
+  return computed(() => (frame && !frame.isTop.value ? 0 : ms))
 }
 
 /**
