@@ -160,6 +160,15 @@ describe('sign-in lockout under attack from many addresses', () => {
     return { body: response.json(), ms: Date.now() - started }
   }
 
+  // The owner's sign-in during a burst is timed against one sign-in alone on the same machine: queued behind the
+  // burst's comparisons it would take tens of those, answered at once a few at most, however loaded the machine.
+  const OWNER_WAIT_BOUND = 10
+  async function signInAlone(app: Awaited<ReturnType<typeof startApp>>['app']) {
+    const alone = await attempt(app, PASSWORD, from('198.51.100.9'))
+    expect(alone.body.code).toBe(0)
+    return Math.max(alone.ms, 1)
+  }
+
   it('locks out the failing address while the owner signs in from another', async () => {
     const { app } = await startApp()
     for (let i = 0; i < 5; i++) await attempt(app, `wrong-${i}`, from('203.0.113.7'))
@@ -190,6 +199,7 @@ describe('sign-in lockout under attack from many addresses', () => {
 
   it('compares at most five of a burst from one address, the right password last, while the owner signs in at once', async () => {
     const { app } = await startApp({ loginRateLimitPerMinute: 1000 })
+    const alone = await signInAlone(app)
     const burst = [
       ...Array.from({ length: 100 }, (_, i) => attempt(app, `wrong-${i}`, from('203.0.113.7'))),
       attempt(app, PASSWORD, from('203.0.113.7')),
@@ -202,13 +212,14 @@ describe('sign-in lockout under attack from many addresses', () => {
       [],
     )
     expect(owner.body.code).toBe(0)
-    expect(owner.ms).toBeLessThan(1000)
+    expect(owner.ms).toBeLessThan(OWNER_WAIT_BOUND * alone)
   })
 
   it('bounds the comparisons one address has waiting, answering the rest 429, while the owner signs in', async () => {
     const { app } = await startApp({ loginRateLimitPerMinute: 1000 })
     // Unknown numbers are compared against one hash, made at the first of them.
     await app.inject({ method: 'POST', url: '/app/vip/login', payload: login('13599999999', 'guess') })
+    const alone = await signInAlone(app)
     const numbers = Array.from({ length: 100 }, (_, i) => `1360${String(i).padStart(7, '0')}`)
     const burst = numbers.map((phone) =>
       app.inject({
@@ -222,7 +233,7 @@ describe('sign-in lockout under attack from many addresses', () => {
     const answers = (await Promise.all(burst)).map((response) => [response.statusCode, response.json().msg])
 
     expect(owner.body.code).toBe(0)
-    expect(owner.ms).toBeLessThan(1000)
+    expect(owner.ms).toBeLessThan(OWNER_WAIT_BOUND * alone)
     expect(answers.filter(([status]) => status === 429).length).toBeGreaterThan(0)
     expect(answers.filter(([status, msg]) => status !== 429 && msg !== WRONG.msg)).toEqual([])
   })
