@@ -40,4 +40,15 @@ describe('video card', () => {
     await card.setProps({ video: { ...video, imgPath: 'https://cdn.example.com/covers/10.jpg' } })
     expect(cover().style.visibility).toBe('')
   })
+
+  it('drops the old cover at once when the card is drawn again for another video, so it never shows the wrong one', async () => {
+    const card = mount(VideoCard, { props: { video } })
+    const before = card.find('.video-card__cover').element
+    await card.setProps({
+      video: { ...video, videoId: 10, imgPath: 'https://cdn.example.com/covers/10.jpg' },
+    })
+    const after = card.find<HTMLImageElement>('.video-card__cover')
+    expect(after.element).not.toBe(before)
+    expect(after.attributes('src')).toBe('https://cdn.example.com/covers/10.jpg')
+  })
 })
