@@ -1,6 +1,7 @@
 // Builds the reference backend to one JavaScript file, dist-server/main.js, that plain node runs: nothing is
 // translated at start, and its packages come bundled in, so a start reads one file instead of resolving and
-// loading hundreds. Native better-sqlite3 (and pg's optional native binding) stay in node_modules.
+// loading hundreds. Native better-sqlite3 (and pg's optional native binding) stay in node_modules, and so does
+// the S3 client, which only bucket deployments load.
 //   node scripts/build-server.mjs [outfile=dist-server/main.js]   (another file of dist-server/, for a check)
 import { build } from 'esbuild'
 import { readFile } from 'node:fs/promises'
@@ -35,7 +36,8 @@ await build({
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  external: ['better-sqlite3', 'pg-native'],
+  // The S3 client loads from node_modules only where a deployment keeps its files in a bucket (storage.ts).
+  external: ['better-sqlite3', 'pg-native', 'minio'],
   plugins: [sourceAddresses],
   // The bundled CommonJS packages call require for Node's own modules.
   banner: {

@@ -85,7 +85,7 @@ export async function buildServer(opts: { db: Store; config: ServerConfig }): Pr
     bodyLimit: 1024 * 1024,
     // Bodies are taken as sent: a field is a number or a text because the client sent it so, and routes
     // that take either say so in their schema.
-    ajv: { customOptions: { coerceTypes: false } },
+    ajv: { customOptions: { coerceTypes: false, validateSchema: config.checkSchemas } },
     schemaController: { compilersFactory: { buildValidator: lazyValidation() } },
     trustProxy: proxyTrust(config.trustProxy),
     // A client that stalls mid-request is cut off instead of holding its connection open.

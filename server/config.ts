@@ -69,6 +69,11 @@ export interface ServerConfig {
   /** A connection that sends or receives nothing for this long is closed. */
   connectionTimeoutMs: number
   logLevel: string
+  /**
+   * Each route schema checked against JSON Schema's own rules as it compiles. The schemas are fixed code, so
+   * the tests check them (CHECK_SCHEMAS) and a running server spares its first requests the work.
+   */
+  checkSchemas: boolean
   /** How long an SMS code stays valid. */
   smsCodeTtlMs: number
   /** Least time between two codes sent to one number. */
@@ -349,6 +354,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_SECONDS', 300, 1) * 1000,
     connectionTimeoutMs: whole(env, 'CONNECTION_TIMEOUT_SECONDS', 30, 1) * 1000,
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
+    checkSchemas: flag(env, 'CHECK_SCHEMAS', false),
     smsCodeTtlMs: whole(env, 'SMS_CODE_TTL_MINUTES', 5, 1) * MINUTE,
     smsResendMs: whole(env, 'SMS_RESEND_SECONDS', 60, 1) * 1000,
     smsDailyLimit: whole(env, 'SMS_DAILY_LIMIT', 5, 1),

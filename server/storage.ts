@@ -1,4 +1,4 @@
-import { Client } from 'minio'
+import type { Client } from 'minio'
 import { createReadStream } from 'node:fs'
 import { mkdir, open, readdir, stat, unlink } from 'node:fs/promises'
 import path from 'node:path'
@@ -121,22 +121,31 @@ const isMissing = (error: unknown) => NOT_FOUND.has(String((error as { code?: un
 /** Files in an S3-compatible bucket, shared by every process of a deployment. */
 export function bucketStorage(settings: BucketSettings): UploadStorage {
   const url = new URL(settings.endpoint)
-  const client = new Client({
-    endPoint: url.hostname,
-    port: url.port ? Number(url.port) : undefined,
-    useSSL: url.protocol === 'https:',
-    region: settings.region,
-    accessKey: settings.accessKey,
-    secretKey: settings.secretKey,
-    pathStyle: settings.pathStyle,
-  })
+  // The S3 client and its packages load with the first file a bucket deployment handles, so a start on the
+  // local folder never reads them.
+  let made: Promise<Client> | undefined
+  const bucketClient = () =>
+    (made ??= import('minio').then(
+      ({ Client }) =>
+        new Client({
+          endPoint: url.hostname,
+          port: url.port ? Number(url.port) : undefined,
+          useSSL: url.protocol === 'https:',
+          region: settings.region,
+          accessKey: settings.accessKey,
+          secretKey: settings.secretKey,
+          pathStyle: settings.pathStyle,
+        }),
+    ))
   const { bucket } = settings
   const extension = (name: string) => name.slice(name.lastIndexOf('.') + 1)
   return {
     async put(name, bytes) {
       if (!isStoredName(name)) throw new Error('not a stored file name')
       const body = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
-      await client.putObject(bucket, name, body, body.length, {
+      await (
+        await bucketClient()
+      ).putObject(bucket, name, body, body.length, {
         'Content-Type': CONTENT_TYPES[extension(name)],
         // Served straight from the bucket, a file still never runs as a page.
         'Content-Disposition': 'inline',
@@ -146,7 +155,7 @@ export function bucketStorage(settings: BucketSettings): UploadStorage {
     async size(name) {
       if (!isStoredName(name)) return null
       try {
-        return (await client.statObject(bucket, name)).size
+        return (await (await bucketClient()).statObject(bucket, name)).size
       } catch (error) {
         if (isMissing(error)) return null
         throw error
@@ -155,6 +164,7 @@ export function bucketStorage(settings: BucketSettings): UploadStorage {
     async read(name, range) {
       if (!isStoredName(name)) return null
       try {
+        const client = await bucketClient()
         return range
           ? await client.getPartialObject(bucket, name, range.start, range.end - range.start + 1)
           : await client.getObject(bucket, name)
@@ -165,13 +175,15 @@ export function bucketStorage(settings: BucketSettings): UploadStorage {
     },
     async remove(name) {
       if (!isStoredName(name)) return
-      await client.removeObject(bucket, name).catch((error: unknown) => {
+      await (await bucketClient()).removeObject(bucket, name).catch((error: unknown) => {
         if (!isMissing(error)) throw error
       })
     },
     async list() {
       const names: string[] = []
-      for await (const item of client.listObjectsV2(bucket, '', true) as AsyncIterable<{ name?: string }>)
+      for await (const item of (await bucketClient()).listObjectsV2(bucket, '', true) as AsyncIterable<{
+        name?: string
+      }>)
         if (item.name && isStoredName(item.name)) names.push(item.name)
       return names
     },

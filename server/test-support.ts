@@ -192,6 +192,7 @@ export async function startApp(overrides: Partial<ServerConfig> = {}, store?: St
     distDir: path.join(scratch, 'no-dist'),
     uploadDir: path.join(scratch, 'uploads'),
     logLevel: 'silent',
+    checkSchemas: true,
     now: () => clock.now,
     ...overrides,
   }
