@@ -1,12 +1,15 @@
 // One cold load of the home screen at 375 × 812, CPU 4× slower: when each request started and ended, the first
 // paint, and when every section was drawn, in milliseconds from navigation start. Needs a build (npm run build).
 // Run: npx tsx scripts/trace-home.ts [runs=1]
+// CALLS=name also counts the calls of the largest functions of the chunks whose address holds `name` (the home
+// screen's render is its chunk's largest after its setup: called once when home draws once).
 import { launchChromium } from '../e2e/chromium'
 import { startServer } from '../e2e/harness'
 import { HOME_DRAWN, HOME_DRAWN_TEXT, HOME_MOUNTED } from './conditions'
 import { onSlowPhone } from './time-to-drawn'
 
 const runs = Number(process.argv[2] ?? 1)
+const calls = process.env.CALLS
 const serving = await startServer({ LOG_LEVEL: 'warn' })
 const browser = await launchChromium()
 try {
@@ -28,12 +31,32 @@ try {
         }
         requestAnimationFrame(stamp)
       `)
+      const cdp = calls ? await page.context().newCDPSession(page) : null
+      if (cdp) {
+        await cdp.send('Profiler.enable')
+        await cdp.send('Profiler.startPreciseCoverage', { callCount: true, detailed: false })
+      }
       await page.goto(`${serving.url}/`)
       await page.waitForFunction(() => (window as { drawnAt?: number }).drawnAt, undefined, {
         timeout: 30_000,
       })
       await page.waitForLoadState('networkidle')
-      return page.evaluate(() => {
+      const counted: string[] = []
+      if (cdp && calls) {
+        const { result } = await cdp.send('Profiler.takePreciseCoverage')
+        for (const script of result.filter((s) => s.url.includes(calls))) {
+          const text = await page.evaluate((url) => fetch(url).then((r) => r.text()), script.url)
+          const largest = script.functions
+            .map((f) => ({ ...f.ranges[0], name: f.functionName }))
+            .sort((a, b) => b.endOffset - b.startOffset - (a.endOffset - a.startOffset))
+            .slice(1, 6)
+          for (const f of largest)
+            counted.push(
+              `${String(f.count).padStart(3)} calls  ${f.endOffset - f.startOffset} chars  ${script.url.slice(script.url.lastIndexOf('/') + 1)}  ${text.slice(f.startOffset, f.startOffset + 60).replace(/\s+/g, ' ')}`,
+            )
+        }
+      }
+      const timeline = await page.evaluate(() => {
         const origin = location.origin
         const rows: [number, string][] = []
         for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
@@ -50,6 +73,7 @@ try {
           rows.push([at, `${at.toFixed(0).padStart(5)}          ${name}`])
         return rows.sort((a, b) => a[0] - b[0]).map(([, line]) => line)
       })
+      return [...timeline, ...counted]
     })
     console.log(`\nrun ${i + 1}:\n${lines.join('\n')}`)
   }
