@@ -1,7 +1,8 @@
 // Lighthouse mobile performance of the home screen (reference backend, seeded, fresh database) and of the
 // floor app (bench/floor), alternating, with Lighthouse's default mobile throttling, in Debian's chromium,
 // offline. Needs both builds (npm run measure:lighthouse does them). Lighthouse is fetched by npx on first use:
-// npx --yes lighthouse@12.8.2 (kept out of the dependencies). Run: npx tsx scripts/measure-lighthouse.ts [runs=3]
+// npx --yes lighthouse@12.8.2 (kept out of the dependencies).
+// Run: [BASELINE_DIST=dir] npx tsx scripts/measure-lighthouse.ts [runs=3]
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { mkdirSync, readFileSync } from 'node:fs'
@@ -82,11 +83,16 @@ const describe = (r: Result) =>
 
 const home = await startServer({ LOG_LEVEL: 'warn' })
 const floor = await serveBuilt(FLOOR_DIST)
-const results = { home: [] as Result[], floor: [] as Result[] }
+// BASELINE_DIST names another build of the app (an earlier version) to measure in the same rounds.
+const baselineDist = process.env.BASELINE_DIST
+const baseline = baselineDist ? await startServer({ LOG_LEVEL: 'warn', DIST_DIR: baselineDist }) : null
+const results = { home: [] as Result[], baseline: [] as Result[], floor: [] as Result[] }
+const names = baseline ? (['home', 'baseline', 'floor'] as const) : (['home', 'floor'] as const)
 try {
   for (let i = 0; i < runs; i++) {
     for (const [name, url] of [
       ['home', `${home.url}/`],
+      ...(baseline ? [['baseline', `${baseline.url}/`] as const] : []),
       ['floor', `${floor.url}/`],
     ] as const) {
       const file = join(out, `${name}-${i + 1}.json`)
@@ -98,13 +104,16 @@ try {
 } finally {
   await floor.close()
   await home.close()
+  await baseline?.close()
 }
-const ttiRatios = results.home.map((r, i) => r.tti / results.floor[i].tti)
-console.log(
-  `time to interactive, home / floor: median ${(median(results.home.map((r) => r.tti)) / median(results.floor.map((r) => r.tti))).toFixed(2)},` +
-    ` per round ${ttiRatios.map((r) => r.toFixed(2)).join(', ')}`,
-)
-for (const name of ['home', 'floor'] as const) {
+for (const name of names.filter((n) => n !== 'floor')) {
+  const ttiRatios = results[name].map((r, i) => r.tti / results.floor[i].tti)
+  console.log(
+    `time to interactive, ${name} / floor: median ${(median(results[name].map((r) => r.tti)) / median(results.floor.map((r) => r.tti))).toFixed(2)},` +
+      ` per round ${ttiRatios.map((r) => r.toFixed(2)).join(', ')}`,
+  )
+}
+for (const name of names) {
   const rs = results[name]
   const m = (pick: (r: Result) => number) => median(rs.map(pick))
   console.log(

@@ -1,8 +1,9 @@
 // One cold load of the home screen at 375 × 812, CPU 4× slower: when each request started and ended, the first
 // paint, and when every section was drawn, in milliseconds from navigation start. Needs a build (npm run build).
 // Run: npx tsx scripts/trace-home.ts [runs=1]
-// CALLS=name also counts the calls of the largest functions of the chunks whose address holds `name` (the home
-// screen's render is its chunk's largest after its setup: called once when home draws once).
+// Long tasks are listed with the rest, and summed up to every section drawn. CALLS=name also counts the calls
+// of the largest functions of the chunks whose address holds `name` (the home screen's content render is the
+// third largest of its chunk: called once when home draws once).
 import { launchChromium } from '../e2e/chromium'
 import { startServer } from '../e2e/harness'
 import { HOME_DRAWN, HOME_DRAWN_TEXT, HOME_MOUNTED } from './conditions'
@@ -18,6 +19,10 @@ try {
       // The frame in which each holds first.
       await page.addInitScript(`
         window.marks = {}
+        window.longTasks = []
+        new PerformanceObserver((list) => {
+          for (const task of list.getEntries()) window.longTasks.push([task.startTime, task.duration])
+        }).observe({ type: 'longtask', buffered: true })
         const conditions = {
           'app mounted': () => ${HOME_MOUNTED},
           'every section drawn, pictures still loading': () => ${HOME_DRAWN_TEXT},
@@ -68,6 +73,18 @@ try {
         }
         for (const paint of performance.getEntriesByType('paint'))
           rows.push([paint.startTime, `${paint.startTime.toFixed(0).padStart(5)}          ${paint.name}`])
+        const tasks = (window as { longTasks?: [number, number][] }).longTasks ?? []
+        for (const [at, duration] of tasks)
+          rows.push([
+            at,
+            `${at.toFixed(0).padStart(5)} → ${(at + duration).toFixed(0).padStart(5)}  long task`,
+          ])
+        const before = tasks.filter(([at]) => at < ((window as { drawnAt?: number }).drawnAt ?? 0))
+        const busy = before.reduce((sum, [, duration]) => sum + duration, 0)
+        rows.push([
+          Infinity,
+          `long tasks before every section drawn: ${before.length}, ${busy.toFixed(0)} ms`,
+        ])
         const marks = (window as { marks?: Record<string, number> }).marks ?? {}
         for (const [name, at] of Object.entries(marks))
           rows.push([at, `${at.toFixed(0).padStart(5)}          ${name}`])
