@@ -6,13 +6,11 @@
 // processes (clients split between the two ports), or run
 //   bash server/dev/with-postgres.sh npx tsx server/bench/list-routes.ts [seconds] [clients] [rounds]
 // which starts a throwaway cluster. Demo data only, answers uncompressed (no Accept-Encoding).
-import { spawn } from 'node:child_process'
 import { rmSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import os from 'node:os'
-import path from 'node:path'
 import pg from 'pg'
 import type { BackendProcess } from '../dev/backendProcess'
+import { LISTING_LOADS, loadListing } from './autocannon'
 import { buildBoth, median, startFloor, startTarnwell, stop } from './servers'
 
 const seconds = Number(process.argv[2] ?? 10)
@@ -21,16 +19,6 @@ const rounds = Number(process.argv[4] ?? 3)
 // A short warm-up before each measured run, so caches, pools and the JIT are warm.
 const warmUp = Math.min(3, seconds)
 const adminUrl = process.env.TEST_DATABASE_URL ?? ''
-const autocannonBin = path.join(
-  path.dirname(createRequire(import.meta.url).resolve('autocannon/package.json')),
-  'autocannon.js',
-)
-
-const ROUTES = [
-  { name: 'a page of 10', body: { pageNum: 1, pageSize: 10 } },
-  { name: 'nearest-first whole list', body: { sort: 1, pageNum: null, jwd: '117.044488,36.684291' } },
-]
-
 interface Result {
   requests: number
   p50: number
@@ -55,41 +43,9 @@ const line = (name: string, route: string, r: Result) =>
 
 /** One autocannon process per address, run at once; `clients` split evenly. */
 async function load(addresses: string[], body: object, duration = seconds): Promise<Result> {
-  const runs = addresses.map(
-    (address) =>
-      new Promise<{
-        requests: { total: number }
-        latency: { p50: number; p99: number }
-        non2xx: number
-        errors: number
-      }>((resolve, reject) => {
-        const child = spawn(
-          process.execPath,
-          [
-            autocannonBin,
-            '--json',
-            '-c',
-            String(clients / addresses.length),
-            '-d',
-            String(duration),
-            '-m',
-            'POST',
-            '-H',
-            'content-type=application/json',
-            '-b',
-            JSON.stringify(body),
-            `${address}/app/product/list`,
-          ],
-          { stdio: ['ignore', 'pipe', 'ignore'] },
-        )
-        let out = ''
-        child.stdout.on('data', (chunk: Buffer) => (out += chunk))
-        child.once('exit', (code) =>
-          code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`autocannon ${code}`)),
-        )
-      }),
+  const results = await Promise.all(
+    addresses.map((address) => loadListing(address, body, clients / addresses.length, duration)),
   )
-  const results = await Promise.all(runs)
   const total = results.reduce((sum, r) => sum + r.requests.total, 0)
   return {
     requests: total / duration,
@@ -111,7 +67,7 @@ async function stopAll() {
 
 async function scenario(name: string, start: () => Promise<string[]>) {
   const addresses = await start()
-  for (const route of ROUTES) console.log(line(name, route.name, await measure(addresses, route.body)))
+  for (const route of LISTING_LOADS) console.log(line(name, route.name, await measure(addresses, route.body)))
   await stopAll()
 }
 
@@ -123,9 +79,9 @@ async function pairedOnSqlite() {
   const floor = startFloor({ dbPath: tarnwell.dbPath })
   stops.push(() => stop(floor.child))
   addresses.floor = await floor.address
-  const ratios = new Map<string, number[]>(ROUTES.map((route) => [route.name, []]))
+  const ratios = new Map<string, number[]>(LISTING_LOADS.map((route) => [route.name, []]))
   for (let round = 1; round <= rounds; round++) {
-    for (const route of ROUTES) {
+    for (const route of LISTING_LOADS) {
       const order = round % 2 ? (['floor', 'tarnwell'] as const) : (['tarnwell', 'floor'] as const)
       const results: Record<string, Result> = {}
       for (const who of order) {
