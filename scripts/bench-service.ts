@@ -337,6 +337,7 @@ function report(
     `  tap → request ${ms(of('toRequest'))}, server ${ms(of('server'))}, download ${ms(of('download'))},` +
       ` answer → rows in DOM ${ms(of('toDom'))}, DOM → drawn frame ${ms(of('toFrame'))}`,
   )
+  console.log(`  answer → rows in DOM per run: ${taps.map((t) => t.toDom.toFixed(0)).join(', ')} ms`)
   console.log(
     `answer: ${expected.count} rows, ${of('bytes').toLocaleString('en')} bytes on the wire,` +
       ` server time (request sent → first byte) ${ms(of('server'))}`,

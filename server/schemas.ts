@@ -191,7 +191,35 @@ export interface UpdatePasswordBody {
   vCode?: string | number
 }
 
+/** The fields of a listing record of `/app/product/list`, in the order its answer writes them. */
+export const LISTING_FIELDS = [
+  'productId',
+  'productName',
+  'productImgList',
+  'price',
+  'distance',
+  'provinceId',
+  'province',
+  'cityId',
+  'city',
+  'areaId',
+  'area',
+  'address',
+  'tel',
+  'state',
+  'productDescribe',
+  'model',
+  'createDate',
+  'flag',
+  'typeId',
+  'typeName',
+] as const
+
+export type ListingField = (typeof LISTING_FIELDS)[number]
+
 export interface ListingQuery extends PagingQuery {
+  /** Only these fields of each record; every field when absent. */
+  fields?: ListingField[]
   sort?: Optional<number>
   flag?: Optional<number>
   typeId?: Optional<number>
@@ -454,6 +482,12 @@ export const schemas = {
         productId: idSchema,
         vipId: optionalIdSchema,
         jwd: optionalTextSchema(100),
+        fields: {
+          type: 'array',
+          items: { enum: LISTING_FIELDS },
+          minItems: 1,
+          maxItems: LISTING_FIELDS.length,
+        },
         ...pagingProperties,
       },
     },

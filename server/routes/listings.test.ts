@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { existsSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import { DEMO_PHONE, EXPIRED_PHONE, startApp, T0, VIP_PHONE } from '../test-support'
+import { LISTING_FIELDS } from '../schemas'
 import { sweepUnusedUploads } from './upload'
 import { JPEG, upload } from './upload.test-support'
 
@@ -253,6 +254,60 @@ describe('paging, page count and ordering', () => {
     for (const bad of [undefined, null, '', 'abc', '117.04', '999,36.68'])
       expect(await distances(bad)).toEqual(fromDefault)
     expect((await distances('116.4863,39.9215'))[103]).toBe(0)
+  })
+})
+
+describe('only the fields asked for', () => {
+  const ROW_FIELDS = ['state', 'productName', 'productId', 'distance', 'productImgList']
+  const pick = (record: Record<string, unknown>, fields: string[]) =>
+    Object.fromEntries(fields.map((field) => [field, record[field]]))
+
+  it.each([
+    ['a page newest first', { sort: 0, pageSize: 2, pageNum: 2 }],
+    ['the whole list nearest first', { sort: 1, pageSize: 2, pageNum: null }],
+    ['a page nearest first', { sort: 1, pageSize: 3, pageNum: 1 }],
+    ['a filtered whole list', { sort: 0, flag: 1, productName: '挖掘机', pageNum: null }],
+    ['one listing by id', { productId: 104, sort: 0 }],
+  ])('%s: the same records in the same order, each with just those fields', async (_case, query) => {
+    const { app, post } = await withFixture()
+    const body = { jwd: '117.044488,36.684291', ...query }
+    const whole = (await post('/app/product/list', body)).body
+    const response = await app.inject({
+      method: 'POST',
+      url: '/app/product/list',
+      payload: { ...body, fields: ROW_FIELDS },
+    })
+    const some = response.json()
+    expect(some.code).toBe(0)
+    expect(whole.productList.length).toBeGreaterThan(0)
+    expect(some.productList).toEqual(
+      whole.productList.map((record: Record<string, unknown>) => pick(record, ROW_FIELDS)),
+    )
+    // Written in the record's own order, whatever order they were asked in.
+    for (const record of some.productList)
+      expect(Object.keys(record)).toEqual(['productId', 'productName', 'productImgList', 'distance', 'state'])
+    expect(response.payload).not.toMatch(/productDescribe|createDate|typeName/)
+  })
+
+  it('answers every field of each record to a request without the field, and counts the same with it', async () => {
+    const { post } = await withFixture()
+    const { body } = await post('/app/product/list', { sort: 1, pageNum: null })
+    for (const record of body.productList) expect(Object.keys(record)).toEqual(LISTING_FIELDS)
+    const count = async (extra: object) =>
+      (await post('/app/product/count', { sort: 0, pageSize: 2, flag: 1, ...extra })).body
+    expect(await count({ fields: ROW_FIELDS })).toEqual(await count({}))
+  })
+
+  it.each([
+    ['a field no record has', ['productId', 'password']],
+    ['no field at all', []],
+    ['a name instead of a list', 'productId'],
+  ])('refuses %s with 参数错误', async (_case, fields) => {
+    const { post } = await withFixture()
+    expect(await post('/app/product/list', { sort: 0, pageNum: 1, fields })).toEqual({
+      status: 400,
+      body: { code: 400, msg: '参数错误' },
+    })
   })
 })
 

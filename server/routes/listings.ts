@@ -11,6 +11,7 @@ import { regionBranch, regionNamesById } from '../regions/branch'
 import {
   schemas,
   toId,
+  type ListingField,
   type ListingQuery,
   type ProductAddBody,
   type ProductDeleteBody,
@@ -214,10 +215,19 @@ const LISTING_ANSWER = {
           flag: integer,
           typeId: integer,
           typeName: text,
-        },
+        } satisfies Record<ListingField, object>,
       },
     },
   },
+}
+
+type ListingRecord = ReturnType<typeof toListingRecord>
+
+/** The record with only the fields asked for: a list's rows travel without what they never show. */
+function onlyFields(record: ListingRecord, fields: readonly ListingField[]): Partial<ListingRecord> {
+  const picked: Partial<Record<ListingField, unknown>> = {}
+  for (const field of fields) picked[field] = record[field]
+  return picked as Partial<ListingRecord>
 }
 
 const MAX_PICTURES = 3
@@ -272,7 +282,10 @@ export async function listingRoutes(app: FastifyInstance) {
       const productList = rows.map((row) => toListingRecord(row, viewer, from, regionNames))
       if (nearestFirst && !engineOrders)
         productList.sort((a, b) => a.distance - b.distance || a.productId - b.productId)
-      return ok({ productList })
+      const { fields } = query
+      return ok({
+        productList: fields ? productList.map((record) => onlyFields(record, fields)) : productList,
+      })
     },
   })
 

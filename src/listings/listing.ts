@@ -23,6 +23,24 @@ export interface ListingRecord {
   typeName?: string
 }
 
+/**
+ * The fields of a listing that its row shows, and its id to open it by: what a list of rows asks
+ * `productList` for, so that thousands of rows travel without what only the detail screen shows.
+ */
+export const LISTING_ROW_FIELDS = [
+  'productId',
+  'productName',
+  'productImgList',
+  'price',
+  'distance',
+  'province',
+  'city',
+  'area',
+  'address',
+  'tel',
+  'state',
+] as const satisfies readonly (keyof ListingRecord)[]
+
 /** A listing category of `productTypeList`. */
 export interface Category {
   typeId: number | string

@@ -61,7 +61,12 @@ describe('service tab load', () => {
       pageSize: 10,
       productName: '',
     }
-    expect(lastBody(ctx)).toEqual({ ...filters, pageNum: 1 })
+    // The rows ask only for what a row shows and the id to open it by; the count asks for no fields.
+    const rowFields = [
+      ...['productId', 'productName', 'productImgList', 'price', 'distance'],
+      ...['province', 'city', 'area', 'address', 'tel', 'state'],
+    ]
+    expect(lastBody(ctx)).toEqual({ ...filters, pageNum: 1, fields: rowFields })
     expect(lastBody(ctx, 'productCount')).toEqual({ ...filters, pageNum: null })
     expect(state.categories.map((c) => c.typeName)).toEqual(['挖掘机', '装载机'])
     expect(screen.list.pageCount).toBe(3)

@@ -9,7 +9,7 @@ import { DEFAULT_JWD, getLocaltions } from '@/core/ui/location'
 import { dialMember } from '@/core/ui/phone'
 import { routes } from '@/routes'
 import { listingDetailParams } from '../listingDetail'
-import { listingBody, PAGE_SIZE, routeKind } from './serviceParams'
+import { listingBody, listingRowsBody, PAGE_SIZE, routeKind, type ListingFilter } from './serviceParams'
 import { LISTING_KINDS, type Area, type Category, type ListingKind, type ListingRecord } from '../listing'
 
 export const ALL_AREAS = '全区域'
@@ -41,9 +41,9 @@ export function createServiceScreen(ctx: AppContext, page: ScreenPage) {
 
   const loads = createLoads(ctx, page)
 
-  function filterFields(pageNum: number | null) {
+  function filter(): ListingFilter {
     const { sorts: sort, areaId, flag0: flag, typeId, jwd, pageSize, productName } = state
-    return listingBody({ sort, areaId, flag, typeId, jwd, pageSize, productName }, pageNum)
+    return { sort, areaId, flag, typeId, jwd, pageSize, productName }
   }
 
   // The rows carry numbers: fetched again for another viewer. They stay as answered: each drawn row writes
@@ -52,13 +52,13 @@ export function createServiceScreen(ctx: AppContext, page: ScreenPage) {
     ui: ctx.ui,
     loads,
     viewer: true,
-    keep: () => `service.list ${JSON.stringify(filterFields(1))}`,
+    keep: () => `service.list ${JSON.stringify(listingBody(filter(), 1))}`,
     fetchPage: async (pageNum) => {
-      const answer = await ctx.api.postJson('productList', filterFields(pageNum))
+      const answer = await ctx.api.postJson('productList', listingRowsBody(filter(), pageNum))
       return isOk(answer) ? recordsOf<ListingRecord>(answer.productList) : null
     },
     fetchCount: async () => {
-      const answer = await ctx.api.postJson('productCount', filterFields(null))
+      const answer = await ctx.api.postJson('productCount', listingBody(filter(), null))
       return isOk(answer) ? (answer.data ?? null) : null
     },
   })

@@ -1,6 +1,6 @@
 import type { SendAhead } from '@/core/nav/registry'
 import { DEFAULT_JWD } from '@/core/ui/location'
-import type { Category } from '../listing'
+import { LISTING_ROW_FIELDS, type Category } from '../listing'
 
 // Apart from the screen's model, so that the screens that open the tab do not fetch the tab's own code.
 /** The tab filtered to a category and a listing kind, as home's category shortcuts and a publication open it. */
@@ -28,6 +28,11 @@ export function listingBody(filter: ListingFilter, pageNum: number | null) {
   return { sort, areaId, flag, typeId, jwd, pageSize, pageNum, productName }
 }
 
+/** The body of a list request: one page or the whole list (`null`), with only the fields the rows show. */
+export function listingRowsBody(filter: ListingFilter, pageNum: number | null) {
+  return { ...listingBody(filter, pageNum), fields: LISTING_ROW_FIELDS }
+}
+
 /** The listing kind the route names (`flag`), if it names one. */
 export function routeKind(flag: string | undefined): number | null {
   const kind = Number.parseInt(flag ?? '', 10)
@@ -46,6 +51,6 @@ export const sendServiceAhead: SendAhead = ({ api }, params) => {
     productName: '',
   }
   void api.postForm('productTypeList').catch(() => {})
-  void api.postJson('productList', listingBody(filter, 1)).catch(() => {})
+  void api.postJson('productList', listingRowsBody(filter, 1)).catch(() => {})
   void api.postJson('productCount', listingBody(filter, null)).catch(() => {})
 }
