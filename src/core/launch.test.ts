@@ -45,9 +45,11 @@ describe('launch', () => {
     },
   )
 
-  it('in a browser checks no update', async () => {
+  it('in a browser checks neither an update nor the notification permission', async () => {
     const ctx = await testContext()
+    const asked = vi.spyOn(ctx.platform.system, 'notificationsEnabled')
     await launch(ctx)
     expect(ctx.api.sentTo('versionGet')).toEqual([])
+    expect(asked).not.toHaveBeenCalled()
   })
 })

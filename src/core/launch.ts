@@ -6,8 +6,8 @@ type LaunchContext = Pick<AppContext, 'api' | 'ui' | 'login' | 'platform'>
 /**
  * Runs once per cold start, before the first screen loads: asks for the system information, locks portrait
  * and restores the stored member synchronously. Once the information arrives, iOS checks its notification
- * permission with a dialog; elsewhere the check opens the settings directly, and Android also offers a newer
- * version. Resolves when those checks have started (the update goes on by itself).
+ * permission with a dialog; Android opens the settings directly and also offers a newer version. Resolves
+ * when those checks have started (the update goes on by itself).
  */
 export function launch(ctx: LaunchContext): Promise<void> {
   const { platform } = ctx
@@ -22,8 +22,10 @@ export function launch(ctx: LaunchContext): Promise<void> {
 
 async function afterSystemInfo(ctx: LaunchContext, system: SystemInfo) {
   if (system.platform === 'ios') return iosNotificationCheck(ctx)
-  // A browser always runs the newest build: only the Android app offers an update, fetched with its code.
-  if (system.platform === 'android') void import('./update').then((update) => update.updateApp(ctx))
+  // A browser always runs the newest build and has no settings screen to open (asking it for the permission
+  // holds the page a while): only the Android app offers an update, fetched with its code, and checks.
+  if (system.platform !== 'android') return
+  void import('./update').then((update) => update.updateApp(ctx))
   await androidNotificationCheck(ctx)
 }
 
