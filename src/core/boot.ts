@@ -1,10 +1,10 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './shell/App.vue'
+import { nextTurn } from './shell/InTurn'
 import { APP_CONTEXT, APP_NAVIGATOR } from './shell/page'
 import { BASE_URL } from './backend/baseUrl'
 import { createBackend } from './backend/client'
-import { releasePagePictures } from './backend/early'
 import { loadSession } from './backend/session'
 import { xhrTransport } from './backend/transport'
 import { createNavigator } from './nav/navigator'
@@ -17,9 +17,12 @@ import { launch } from './launch'
 import type { AppContext } from './context'
 import type { PageTable } from './nav/registry'
 
-/** Builds the context, runs the launch sequence and shows the screen named by the address, or home. */
+/**
+ * Builds the context, runs the launch sequence and shows the screen named by the address, or home. Each step
+ * is a task of its own (the code's start, the context, the shell), so that none holds the page for long.
+ */
 export async function boot(selector: string, pages: PageTable) {
-  releasePagePictures()
+  await nextTurn()
   const platform = await createPlatform(BASE_URL)
   const session = await loadSession(platform.secrets)
   const api = createBackend({ transport: xhrTransport, token: session.token })
@@ -42,6 +45,7 @@ export async function boot(selector: string, pages: PageTable) {
     if (params && pages.register) nav.open(pages.register, params)
   })
 
+  await nextTurn()
   const app = createApp(App)
   app.use(pinia)
   app.provide(APP_CONTEXT, ctx)

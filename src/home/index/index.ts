@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import type { Route } from '@/core/nav/registry'
+import { releasePagePictures } from '@/core/backend/early'
 import { recordsOf } from '@/core/backend/envelope'
 import { createLoads } from '@/core/backend/loads'
 import type { ScreenPage } from '@/core/shell/page'
@@ -36,6 +37,9 @@ export const FIXED_SHORTCUTS = [
 
 /** `now` is the clock the membership's end is checked against. */
 export function createIndexScreen(ctx: AppContext, page: ScreenPage, now: () => number = () => Date.now()) {
+  // The page holds home's pictures back until this code runs: their answers, handled on the page's one thread,
+  // would otherwise come ahead of the turns that fetch and start this screen.
+  releasePagePictures()
   const state = reactive({
     localtionCity: '北京市',
     jwd: DEFAULT_JWD,
