@@ -16,7 +16,7 @@ interface TraceEvent {
   dur?: number
   tid: number
   pid: number
-  args?: { data?: { type?: string } }
+  args?: { data?: { type?: string; url?: string; functionName?: string } }
 }
 
 interface ProfileNode {
@@ -60,6 +60,55 @@ function byKind(events: TraceEvent[]) {
     kinds.set(e.name, (kinds.get(e.name) ?? 0) + e.dur / 1000)
   }
   return [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 12)
+}
+
+/** With TIMELINE=1: the main thread's tasks from the tap on, each with its start (ms after the tap), length and
+ * what it ran (events, requests sent and loaded, frames). Shows whether a screen is drawn in one frame or two. */
+function timeline(events: TraceEvent[]) {
+  const mainTid = mostTasks(events.filter((e) => e.ph === 'X' && e.name === 'RunTask'))
+  const tap = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown')?.ts ?? 0
+  const main = events.filter((e) => e.tid === mainTid && e.ts >= tap)
+  const tasks = main.filter((e) => e.ph === 'X' && e.name === 'RunTask' && (e.dur ?? 0) > 1000)
+  const sent = events
+    .filter((e) => e.name === 'ResourceSendRequest' && e.ts >= tap)
+    .map(
+      (e) =>
+        `  ${((e.ts - tap) / 1000).toFixed(0).padStart(5)}       request ${e.args?.data?.url?.split('/').pop()}`,
+    )
+  const lines = tasks.map((task) => {
+    const end = task.ts + (task.dur ?? 0)
+    const inner = main.filter(
+      (e) =>
+        e.ph === 'X' &&
+        e.ts >= task.ts &&
+        e.ts < end &&
+        e !== task &&
+        (e.dur ?? 0) > 500 &&
+        [
+          'EventDispatch',
+          'XHRLoad',
+          'XHRReadyStateChange',
+          'FireAnimationFrame',
+          'TimerFire',
+          'FunctionCall',
+          'Layout',
+          'UpdateLayoutTree',
+          'Paint',
+          'EvaluateScript',
+          'MajorGC',
+          'MinorGC',
+          'FireIdleCallback',
+        ].includes(e.name),
+    )
+    const what = inner
+      .map(
+        (e) =>
+          `${e.name}${e.args?.data?.type ? `:${e.args.data.type}` : ''} ${((e.dur ?? 0) / 1000).toFixed(0)}`,
+      )
+      .join(', ')
+    return `  ${((task.ts - tap) / 1000).toFixed(0).padStart(5)} +${((task.dur ?? 0) / 1000).toFixed(0).padStart(4)} ${what}`
+  })
+  return [...lines, ...sent].sort((a, b) => Number(a.slice(0, 7)) - Number(b.slice(0, 7)))
 }
 
 function mostTasks(run: TraceEvent[]) {
@@ -114,7 +163,13 @@ try {
           return Number(await switched)
         })
         console.log(`\n${visit} visit of ${label}: ${took.toFixed(0)} ms`)
+        if (process.env.DUMP)
+          (await import('node:fs')).writeFileSync(
+            `${process.env.DUMP}-${visit}-${label}.json`,
+            JSON.stringify({ events, profile }),
+          )
         for (const [name, ms] of byKind(events)) console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${name}`)
+        if (process.env.TIMELINE) for (const line of timeline(events)) console.log(line)
         console.log('  script, self time:')
         for (const [name, ms] of heaviest(profile)) console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${name}`)
         await page.waitForTimeout(300)

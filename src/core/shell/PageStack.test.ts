@@ -48,24 +48,36 @@ const probes: Record<string, ReturnType<typeof probe>> = {
   'pages/mine/wallet/wallet': probe('wallet'),
   'pages/mine/myPublish/myPublish': probe('publications'),
 }
-const probed = definePageTable({
-  ...pageTable,
-  pages: pageTable.pages.map((p) =>
-    probes[p.route]
-      ? {
-          ...p,
-          load: async () => {
-            if (codeOffline && p.route === 'pages/index/addOil/addOil') throw new TypeError('Failed to fetch')
-            return { __esModule: true, default: probes[p.route] }
-          },
-        }
-      : p,
-  ),
-})
+/** The table with the probes, their code not fetched yet (a view once fetched is at hand for the app's life). */
+const probed = () =>
+  definePageTable({
+    ...pageTable,
+    pages: pageTable.pages.map((p) =>
+      probes[p.route]
+        ? {
+            ...p,
+            load: async () => {
+              fetched.push(p.route)
+              if (codeOffline && p.route === 'pages/index/addOil/addOil')
+                throw new TypeError('Failed to fetch')
+              return { __esModule: true, default: probes[p.route] }
+            },
+          }
+        : p,
+    ),
+  })
+/** The routes whose code was asked for, in order. */
+const fetched: string[] = []
 
 async function app() {
   events.length = 0
-  const nav = createNavigator({ pages: probed, history: memoryHistory(), dial: () => {}, exitApp: () => {} })
+  fetched.length = 0
+  const nav = createNavigator({
+    pages: probed(),
+    history: memoryHistory(),
+    dial: () => {},
+    exitApp: () => {},
+  })
   const ctx = { ...(await testContext()), nav }
   // Toasts end at once here, so what follows them shows without waiting.
   ctx.ui.toast = async (text) => void ctx.ui.toasts.push({ text })
@@ -105,6 +117,19 @@ describe('page stack', () => {
       'poster unload',
       'home show',
     ])
+  })
+
+  it('draws a screen whose code has come in the same update as the move, and never asks for that code again', async () => {
+    const { nav, wrapper } = await app()
+    nav.open('pages/index/poster/poster', { imgSrc: 'p1.jpg' }, { animation: 'none' })
+    await settle()
+    nav.back()
+    await settle()
+    nav.open('pages/index/poster/poster', { imgSrc: 'p2.jpg' }, { animation: 'none' })
+    await nextTick()
+    expect(wrapper.find('section[data-route="pages/index/poster/poster"] .probe').text()).toBe('poster')
+    expect(events.slice(-2)).toEqual(['poster load {"imgSrc":"p2.jpg"}', 'poster show'])
+    expect(fetched.filter((route) => route === 'pages/index/poster/poster')).toHaveLength(1)
   })
 
   it('hands the model its page: its title, whether it is on top, and a life that ends when it is removed', async () => {
