@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fresh, type Running, screenOf, startApp, topPage } from './harness'
+import { DEMO, fresh, type Running, screenOf, signedIn, startApp, topPage } from './harness'
 
 let app: Running
 
@@ -28,10 +28,17 @@ async function shoot(name: string) {
   await app.page.screenshot({ path: `${SHOTS}/loads-${name}.png` })
 }
 
-/** A cold start on home, online, until the tab screens' code has come. */
+/** A cold start on home, online, until the tab screens' code has come (and they are drawn ahead). */
 async function startOnline() {
   await app.phone.setOffline(false)
   await fresh(app)
+  await app.page.waitForLoadState('networkidle')
+}
+
+/** The tab screens' code has come, but none is drawn: a member signed in, which drops what was drawn ahead. */
+async function signedInOnline() {
+  await app.phone.setOffline(false)
+  await signedIn(app, DEMO)
   await app.page.waitForLoadState('networkidle')
 }
 
@@ -41,7 +48,7 @@ async function openTab(label: string) {
 
 describe('offline and back', () => {
   it('the service tab opened offline stays usable and fills itself once the connection is back', async () => {
-    await startOnline()
+    await signedInOnline()
     await app.phone.setOffline(true)
     await expect.poll(() => notice().isVisible()).toBe(true)
     await openTab('服务')
@@ -66,7 +73,7 @@ describe('offline and back', () => {
   })
 
   it('the video tab opened offline offers to try again and shows its cards once the connection is back', async () => {
-    await startOnline()
+    await signedInOnline()
     await app.phone.setOffline(true)
     await openTab('视频')
     const tab = screenOf(app.page, VIDEO_TAB)
@@ -80,6 +87,21 @@ describe('offline and back', () => {
     await expect.poll(() => tab.locator('.video-card').count()).toBeGreaterThan(0)
     await expect.poll(() => tab.locator('.vedio__type').count()).toBeGreaterThan(0)
     await expect.poll(() => notice().count()).toBe(0)
+  })
+
+  it('a tab drawn ahead and opened offline shows what it loaded at once, and keeps it until back', async () => {
+    await startOnline()
+    const tab = screenOf(app.page, SERVICE_TAB)
+    await expect.poll(() => tab.locator('.listing-row').count()).toBeGreaterThan(0)
+    await app.phone.setOffline(true)
+    await openTab('服务')
+    await expect.poll(() => topPage(app.page).getAttribute('data-route')).toBe(SERVICE_TAB)
+    expect(await tab.locator('.listing-row').count()).toBeGreaterThan(0)
+    await expect.poll(() => notice().isVisible()).toBe(true)
+    expect(await loadingShown()).toBe(0)
+    await app.phone.setOffline(false)
+    await expect.poll(() => notice().count()).toBe(0)
+    expect(await tab.locator('.listing-row').count()).toBeGreaterThan(0)
   })
 
   it('keeps what a tab shows when the signal goes, and shows the notice over it', async () => {

@@ -47,8 +47,10 @@ describe('tab screens between tab switches', () => {
     await expect.poll(() => shown()).toEqual([MINE])
     expect(await mine.getAttribute('data-marked')).toBe('kept')
     expect(await mine.locator('.mine__name').textContent()).toBe(name)
-    // One screen for each tab, none piled up under another.
-    expect((await drawn()).sort()).toEqual([HOME, MINE, SERVICE])
+    // One screen for each tab, none piled up under another (a tab not opened yet may be drawn ahead).
+    const tabs = await drawn()
+    expect(new Set(tabs).size).toBe(tabs.length)
+    expect(tabs).toEqual(expect.arrayContaining([HOME, MINE, SERVICE]))
 
     await mine.getByText('设置', { exact: true }).click()
     await expect.poll(() => currentRoute(app.page)).toBe('pages/mine/setting/setting')

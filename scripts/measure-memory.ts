@@ -22,6 +22,13 @@ try {
   await page.goto(`${app.url}/`)
   await page.locator(`${HOME} .newest .row`).first().waitFor()
   await page.waitForLoadState('networkidle')
+  // The tab screens drawn ahead at idle are in the baseline too (the first round would cut their drawing short).
+  await page
+    .waitForFunction(() => document.querySelectorAll('section.page[data-kept]').length >= 3, undefined, {
+      timeout: 10_000,
+    })
+    .catch(() => console.log('the tab screens were not all drawn ahead'))
+  await page.waitForLoadState('networkidle')
   // The first round opens what every round opens: its code and pictures are then in the baseline.
   const round = async () => {
     await page.locator(`${HOME} .newest .row`).first().click()

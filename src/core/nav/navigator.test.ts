@@ -228,6 +228,42 @@ describe('navigator', () => {
       [SERVICE],
       [HOME],
     ],
+    [
+      'a tab screen drawn ahead is the very one its tab then shows',
+      (nav) => {
+        nav.prepare(SERVICE)
+        nav.replaceAll(SERVICE)
+      },
+      [SERVICE],
+      [HOME],
+      [SERVICE],
+    ],
+    [
+      'nothing is drawn ahead over another screen, twice, for a screen already drawn or for one that is no tab',
+      (nav) => {
+        nav.open(DETAIL, { productId: '5' })
+        nav.prepare(SERVICE)
+        nav.back()
+        nav.prepare(HOME)
+        nav.prepare(LOGIN)
+        nav.prepare(VIDEOS)
+        nav.prepare(VIDEOS)
+      },
+      [HOME],
+      [VIDEOS],
+      [HOME],
+    ],
+    [
+      'after another viewer, a tab screen drawn ahead is gone',
+      (nav) => {
+        nav.prepare(SERVICE)
+        nav.dropKept()
+        nav.replaceAll(SERVICE)
+      },
+      [SERVICE],
+      [],
+      [],
+    ],
   ])('%s', (_, moves, stack, kept, same) => {
     const { nav, history, routes } = setup()
     const before = new Map<number, string>()

@@ -10,6 +10,8 @@ export interface PageInstance {
   params: RouteParams
   title: string
   enter: EnterAnimation
+  /** Drawn ahead, out of sight, before its tab was ever tapped (see `AppNavigator.prepare`). */
+  ahead?: true
 }
 
 export interface OpenOptions {
@@ -54,6 +56,11 @@ export interface AppNavigator extends Navigator {
   readonly kept: readonly PageInstance[]
   /** Drops the kept tab screens, and keeps none of the open ones from now on (the viewer changed). */
   dropKept(): void
+  /**
+   * Draws the tab screen for `route` ahead, out of sight, as a kept one, so that a first tap on its tab only
+   * shows it; nothing when it is drawn already or the stack holds more than a tab screen. Says whether it did.
+   */
+  prepare(route: Route): boolean
   /** Shows the screen named by the location hash, or the entry screen. */
   start(): void
   /** The Android back key, or the browser's back button (`fromBrowser`, the history has moved already). */
@@ -137,6 +144,16 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
     kept.push(page)
   }
 
+  function prepare(route: Route): boolean {
+    const lone = stack.length === 1 && pages.isTab(stack[0].route)
+    if (!lone || !pages.isTab(route) || pages.find(route)?.member) return false
+    if ([...stack, ...kept].some((p) => p.route === route)) return false
+    const page = instance(route, {}, 'none')
+    if (!page) return false
+    kept.push({ ...page, ahead: true })
+    return true
+  }
+
   function dropKept() {
     kept.splice(0)
     keepFrom = nextId
@@ -210,6 +227,7 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
     stack,
     kept,
     dropKept,
+    prepare,
     pages,
     entry: pages.entry,
     login: pages.login,

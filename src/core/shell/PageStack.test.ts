@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createNavigator } from '../nav/navigator'
@@ -44,6 +44,8 @@ const probes: Record<string, ReturnType<typeof probe>> = {
   'pages/index/index/index': probe('home'),
   'pages/index/poster/poster': probe('poster'),
   'pages/service/service/service': probe('service'),
+  'pages/vedio/vedio/vedio': probe('videos'),
+  'pages/mine/mine/mine': probe('mine'),
   'pages/index/addOil/addOil': probe('oil'),
   'pages/mine/wallet/wallet': probe('wallet'),
   'pages/mine/myPublish/myPublish': probe('publications'),
@@ -69,6 +71,9 @@ const probed = () =>
 /** The routes whose code was asked for, in order. */
 const fetched: string[] = []
 
+let mounted: { unmount(): void } | undefined
+afterEach(() => mounted?.unmount())
+
 async function app() {
   events.length = 0
   fetched.length = 0
@@ -83,6 +88,7 @@ async function app() {
   ctx.ui.toast = async (text) => void ctx.ui.toasts.push({ text })
   nav.start()
   const wrapper = mount(PageStack, { global: { provide: { [APP_CONTEXT]: ctx, [APP_NAVIGATOR]: nav } } })
+  mounted = wrapper
   await settle()
   return { ctx, nav, wrapper, network: ctx.platform.network }
 }
@@ -203,6 +209,43 @@ describe('page stack', () => {
       'home show',
       'service show',
     ])
+  })
+
+  it('draws a tab screen ahead out of sight, which loads there, shows at once on its tab and then loads anew', async () => {
+    const { nav, wrapper } = await app()
+    events.length = 0
+    expect(nav.prepare('pages/service/service/service')).toBe(true)
+    const section = () => wrapper.find('section[data-route="pages/service/service/service"]')
+    await vi.waitFor(() => expect(section().classes()).toContain('page--hidden'))
+    expect(shown(wrapper)).toEqual(['pages/index/index/index'])
+    expect(events).toEqual(['service load {}', 'service show'])
+    const drawnAhead = section().element
+    nav.replaceAll('pages/service/service/service')
+    await nextTick()
+    expect(shown(wrapper)).toEqual(['pages/service/service/service'])
+    expect(section().element).toBe(drawnAhead)
+    expect(events.slice(2)).toEqual(['service show'])
+    await vi.waitFor(() => expect(events.slice(2)).toEqual(['service show', 'service load {}']))
+    // A later return is a return to a kept screen: it only shows.
+    nav.replaceAll('pages/index/index/index')
+    await settle()
+    nav.replaceAll('pages/service/service/service')
+    await settle()
+    expect(events.slice(4)).toEqual(['home show', 'service show'])
+  })
+
+  it('draws each tab not opened yet ahead once home has loaded, until the viewer changes', async () => {
+    const { ctx, wrapper } = await app()
+    const ahead = () =>
+      wrapper
+        .findAll('section.page[data-kept]')
+        .map((s) => s.attributes('data-route'))
+        .sort()
+    await vi.waitFor(() => expect(ahead()).toContain('pages/service/service/service'), { timeout: 3000 })
+    expect(shown(wrapper)).toEqual(['pages/index/index/index'])
+    ctx.login.login({ vipId: '3', flag: '0' } as never)
+    await new Promise((resolve) => setTimeout(resolve, 1200))
+    expect(ahead()).toEqual([])
   })
 
   it.each([
