@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { currentRoute, DEMO, type Running, screenOf, signedIn, startApp, topPage } from './harness'
+import { currentRoute, DEMO, fresh, type Running, screenOf, signedIn, startApp, topPage } from './harness'
 
 let app: Running
 
@@ -63,5 +63,24 @@ describe('tab screens between tab switches', () => {
     // Neither screen the member saw is left.
     expect(await app.page.locator('[data-marked]').count()).toBe(0)
     expect((await drawn()).sort()).toEqual([HOME, MINE])
+  })
+
+  it('draws a tab ahead while home shows: its first tap shows what it asked for then, and it asks anew', async () => {
+    const lists: string[] = []
+    app.page.on('request', (request) => {
+      if (request.url().endsWith('/app/product/list')) lists.push(request.postData() ?? '')
+    })
+    await fresh(app)
+    const service = screenOf(app.page, SERVICE)
+    await expect.poll(() => service.locator('.listing-row').count(), { timeout: 15_000 }).toBeGreaterThan(0)
+    expect(await shown()).toEqual([HOME])
+    // Home asks for its newest listings, the service tab for its first page.
+    const ahead = lists.length
+    const rows = await service.locator('.listing-row__name').allTextContents()
+    await tab('服务').click()
+    await expect.poll(() => shown()).toEqual([SERVICE])
+    expect(await service.locator('.listing-row__name').allTextContents()).toEqual(rows)
+    await expect.poll(() => lists.length).toBe(ahead + 1)
+    expect(lists.at(-1)).toBe(lists.at(-2))
   })
 })
