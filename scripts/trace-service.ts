@@ -341,6 +341,7 @@ async function traceScroll(page: Page, cdp: CDPSession, scroller: string, title:
     to - from,
   )
   if (process.env.STACKS) stacksOf(scrollProfile, process.env.STACKS.split(','), from, to)
+  if (process.env.INCLUSIVE) inclusiveTimes(scrollProfile, from, to)
 }
 
 /** Milliseconds to add to performance.now() to get the trace clock (monotonic, in ms). */

@@ -1,7 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import WindowedList from './WindowedList.vue'
+
+// A phone's width: a row of 260 layout units is 130 px high.
+beforeAll(() => {
+  window.innerWidth = 375
+})
 
 const items = (count: number, label = '行') => Array.from({ length: count }, (_, i) => `${label}${i}`)
 
@@ -30,6 +35,12 @@ async function scrollTo(wrapper: ReturnType<typeof list>, top: number) {
   await nextTick()
 }
 
+/** Past the pause after which a list that scrolled puts its slots back in order. */
+const rested = async () => {
+  await new Promise((done) => setTimeout(done, 250))
+  await nextTick()
+}
+
 const texts = (wrapper: ReturnType<typeof list>) => wrapper.findAll('.row').map((row) => row.text())
 
 describe('windowed list', () => {
@@ -43,13 +54,22 @@ describe('windowed list', () => {
   it('hands the slot of a row that scrolled out to the row that scrolled in, and redraws for a new list', async () => {
     const wrapper = list(2000)
     await scrollTo(wrapper, 130 * 10)
-    const before = wrapper.findAll('.windowed-list__slot').map((slot) => slot.element)
+    await rested()
+    const slotsNow = () => wrapper.findAll('.windowed-list__slot').map((slot) => slot.element)
+    const before = slotsNow()
     await scrollTo(wrapper, 130 * 11)
-    const after = wrapper.findAll('.windowed-list__slot').map((slot) => slot.element)
-    expect(after.length).toBe(before.length)
-    expect(new Set(after)).toEqual(new Set(before))
-    expect(after.at(-1)).toBe(before[0])
-    expect(texts(wrapper).at(-1)).toBe('行19')
+    // While it scrolls, no slot moves in the document: the one that held row 6 holds row 19 where it was.
+    expect(slotsNow()).toEqual(before)
+    expect(before[0].textContent).toBe('行19')
+    expect(before[0].getAttribute('aria-posinset')).toBe('20')
+    // At rest the slots follow their rows again, for what reads the list in document order.
+    await rested()
+    expect(slotsNow().at(-1)).toBe(before[0])
+    expect(texts(wrapper)).toEqual(items(20).slice(7))
+    expect(wrapper.findAll('[role=listitem]').map((slot) => slot.attributes('aria-posinset'))).toEqual(
+      Array.from({ length: 13 }, (_, i) => String(i + 8)),
+    )
+    expect(wrapper.find('[role=listitem]').attributes('aria-setsize')).toBe('2000')
 
     await wrapper.setProps({ items: items(2000, '新'), version: 2 })
     expect(texts(wrapper)[0]).toBe('新0')
@@ -95,5 +115,56 @@ describe('windowed list', () => {
     await scrollTo(wrapper, 130 * 1001 - 650)
     expect(texts(wrapper).at(-1)).toBe('行2000')
     expect((wrapper.find('.windowed-list__content').element as HTMLElement).style.height).toBe('130130px')
+  })
+
+  describe('sizes', () => {
+    afterEach(() => {
+      window.innerWidth = 375
+      vi.unstubAllGlobals()
+    })
+
+    it.each([
+      ['a phone', 375, '260000px'],
+      ['a desktop, whose app column stops at 480 px', 1024, '332800px'],
+    ])(
+      'works the row height out from the window width on %s, without asking the layout',
+      (_, width, height) => {
+        window.innerWidth = width
+        const asked = vi.spyOn(Element.prototype, 'getBoundingClientRect')
+        const wrapper = list(2000)
+        expect((wrapper.find('.windowed-list__content').element as HTMLElement).style.height).toBe(height)
+        expect(asked).not.toHaveBeenCalled()
+      },
+    )
+
+    it('takes the row height and the viewport from what its observer reports after a layout', async () => {
+      let report: ResizeObserverCallback = () => {}
+      const watched: Element[] = []
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          constructor(callback: ResizeObserverCallback) {
+            report = callback
+          }
+          observe(el: Element) {
+            watched.push(el)
+          }
+          disconnect() {}
+        },
+      )
+      const wrapper = list(2000)
+      const [probe, scroller] = watched
+      expect(scroller).toBe(wrapper.element)
+      Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 300 })
+      const entries = [
+        { target: probe, contentRect: { height: 140 } },
+        { target: scroller, contentRect: { height: 300 } },
+      ] as unknown as ResizeObserverEntry[]
+      report(entries, {} as ResizeObserver)
+      await nextTick()
+      expect((wrapper.find('.windowed-list__content').element as HTMLElement).style.height).toBe('280000px')
+      // 300 px of viewport over rows of 140: three rows in view and four beyond.
+      expect(texts(wrapper)).toEqual(items(7))
+    })
   })
 })

@@ -1,8 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import type { ListingRecord } from '../listing'
 import ListingColumn from './ListingColumn.vue'
+
+// A phone's width: a row of 260 layout units is 130 px high.
+beforeAll(() => {
+  window.innerWidth = 375
+})
 
 const rows = (count: number, extra: Partial<ListingRecord> = {}) =>
   Array.from({ length: count }, (_, i): ListingRecord => ({
