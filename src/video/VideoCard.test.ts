@@ -38,17 +38,29 @@ describe('video card', () => {
     expect(cover().style.visibility).toBe('hidden')
     expect(card.find('.video-card__placeholder').exists()).toBe(true)
     await card.setProps({ video: { ...video, imgPath: 'https://cdn.example.com/covers/10.jpg' } })
+    expect(cover().getAttribute('src')).toBe('https://cdn.example.com/covers/10.jpg')
+    await card.find('.video-card__cover').trigger('load')
     expect(cover().style.visibility).toBe('')
   })
 
-  it('drops the old cover at once when the card is drawn again for another video, so it never shows the wrong one', async () => {
-    const card = mount(VideoCard, { props: { video } })
-    const before = card.find('.video-card__cover').element
-    await card.setProps({
-      video: { ...video, videoId: 10, imgPath: 'https://cdn.example.com/covers/10.jpg' },
-    })
-    const after = card.find<HTMLImageElement>('.video-card__cover')
-    expect(after.element).not.toBe(before)
-    expect(after.attributes('src')).toBe('https://cdn.example.com/covers/10.jpg')
-  })
+  it.each([
+    ['hides the old cover until the new one has loaded', false, 'hidden'],
+    ['shows a new cover the browser already holds at once', true, ''],
+  ])(
+    'drawn again for another video, it %s, so it never shows the wrong one',
+    async (_case, held, visibility) => {
+      const card = mount(VideoCard, { props: { video } })
+      const cover = card.find<HTMLImageElement>('.video-card__cover').element
+      Object.defineProperty(cover, 'complete', { configurable: true, value: held })
+      Object.defineProperty(cover, 'naturalWidth', { configurable: true, value: held ? 640 : 0 })
+      await card.setProps({
+        video: { ...video, videoId: 10, imgPath: 'https://cdn.example.com/covers/10.jpg' },
+      })
+      expect(card.find('.video-card__cover').element).toBe(cover)
+      expect(cover.getAttribute('src')).toBe('https://cdn.example.com/covers/10.jpg')
+      expect(cover.style.visibility).toBe(visibility)
+      cover.dispatchEvent(new Event('load'))
+      expect(cover.style.visibility).toBe('')
+    },
+  )
 })
