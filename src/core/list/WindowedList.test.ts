@@ -75,6 +75,22 @@ describe('windowed list', () => {
     expect(texts(wrapper)[0]).toBe('新0')
   })
 
+  it('builds no slot and drops none while the window grows and shrinks by a row as it scrolls, and lets the extra one go at rest', async () => {
+    const wrapper = list(2000)
+    const slotsNow = () => wrapper.findAll('.windowed-list__slot').map((slot) => slot.element)
+    await scrollTo(wrapper, 130 * 10 + 65)
+    const slots = slotsNow()
+    // Half a row on, the window holds a row fewer: the slot of the row that left stays with it.
+    await scrollTo(wrapper, 130 * 11)
+    expect(slotsNow()).toEqual(slots)
+    await scrollTo(wrapper, 130 * 11 + 65)
+    expect(slotsNow()).toEqual(slots)
+    expect(texts(wrapper).sort()).toEqual(items(21).slice(7).sort())
+    await scrollTo(wrapper, 130 * 12)
+    await rested()
+    expect(texts(wrapper)).toEqual(items(21).slice(8))
+  })
+
   it('draws a new first page in view at once and the rows beyond its edges after that frame, in the same slots', async () => {
     const wrapper = list(2000)
     await scrollTo(wrapper, 130 * 50)
