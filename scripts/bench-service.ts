@@ -3,7 +3,7 @@
 //   2. a steady scroll of the listing column from the top to the last row, frame by frame;
 // both without CPU throttling and with 4× throttling (roughly a mid-range phone). Each run is a fresh phone.
 // Needs a build (npm run build); starts the reference backend with a fresh, seeded database.
-//   npx tsx scripts/bench-service.ts [runs]
+//   [BASELINE_DIST=dir] npx tsx scripts/bench-service.ts [runs]
 import type { CDPSession, Page, Request } from 'playwright-core'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -277,31 +277,58 @@ async function scrollPlainList(app: Running, plainUrl: string, rows: Listing[], 
   return frameStats(stamps)
 }
 
-async function measure(app: Running, rate: number): Promise<void> {
+/** One round on a fresh phone of the service tab: the tap, then (unless TAPS_ONLY) the scroll to the end. */
+async function serviceRound(app: Running, rate: number, known?: Expected) {
+  const { page, cdp, firstBody } = await openServiceTab(app)
+  const expected = known ?? (await expectedAnswer(app, firstBody))
+  if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  const tap = await tapToRows(page, expected)
+  let scroll: ScrollRun | undefined
+  if (!TAPS_ONLY) {
+    scroll = await scrollToEnd(page, cdp)
+    if (!scroll.atBottom || scroll.lastIndex !== expected.count - 1 || scroll.lastName !== expected.last)
+      console.warn(
+        `last row in view is #${scroll.lastIndex + 1} "${scroll.lastName}"` +
+          ` (bottom ${scroll.atBottom}), expected #${expected.count} "${expected.last}"`,
+      )
+  }
+  await page.context().close()
+  return { expected, tap, scroll }
+}
+
+async function measure(app: Running, rate: number, baseline: Running | null): Promise<void> {
   const taps: TapRun[] = []
   const scrolls: ScrollRun[] = []
   const plain: ReturnType<typeof frameStats>[] = []
+  const earlier: ScrollRun[] = []
   let expected: Expected | undefined
+  let expectedEarlier: Expected | undefined
   for (let i = 0; i < runs; i++) {
-    const { page, cdp, firstBody } = await openServiceTab(app)
-    expected ??= await expectedAnswer(app, firstBody)
-    if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-    taps.push(await tapToRows(page, expected))
-    if (TAPS_ONLY) {
-      await page.context().close()
-      continue
-    }
-    const scroll = await scrollToEnd(page, cdp)
-    if (!scroll.atBottom || scroll.lastIndex !== expected.count - 1 || scroll.lastName !== expected.last)
-      console.warn(
-        `run ${i + 1}: last row in view is #${scroll.lastIndex + 1} "${scroll.lastName}"` +
-          ` (bottom ${scroll.atBottom}), expected #${expected.count} "${expected.last}"`,
-      )
-    scrolls.push(scroll)
-    await page.context().close()
+    const round = await serviceRound(app, rate, expected)
+    expected = round.expected
+    taps.push(round.tap)
+    if (!round.scroll) continue
+    scrolls.push(round.scroll)
     if (plainUrl) plain.push(await scrollPlainList(app, plainUrl, expected.rows, rate))
+    if (baseline) {
+      const before = await serviceRound(baseline, rate, expectedEarlier)
+      expectedEarlier = before.expected
+      earlier.push(before.scroll!)
+    }
   }
   report(rate, expected!, taps, scrolls, plain)
+  if (earlier.length) {
+    const stats = earlier.map((s) => frameStats(s.stamps))
+    const fps = stats.map((s) => s.fps)
+    console.log(
+      `  the baseline build (BASELINE_DIST), same rounds: ${median(fps).toFixed(1)} fps` +
+        ` (per run ${fps.map((f) => f.toFixed(1)).join(', ')})` +
+        (plain.length
+          ? `; ratio baseline / plain list: median ${median(fps.map((f, i) => f / plain[i].fps)).toFixed(2)},` +
+            ` per run ${fps.map((f, i) => (f / plain[i].fps).toFixed(2)).join(', ')}`
+          : ''),
+    )
+  }
 }
 
 const median = (values: number[]) => quantile(values, 0.5)
@@ -380,6 +407,10 @@ function report(
 }
 
 const app = await startApp({ BENCH_LISTINGS: '2000', LOG_LEVEL: 'warn' })
+// BASELINE_DIST names another build of the app (an earlier version) to scroll in the same rounds.
+const baseline = process.env.BASELINE_DIST
+  ? await startApp({ BENCH_LISTINGS: '2000', LOG_LEVEL: 'warn', DIST_DIR: process.env.BASELINE_DIST })
+  : null
 // The plain windowed list of bench/windowed (built by npm run bench), when its build is there.
 const plainServer = existsSync(join(WINDOWED_DIST, 'index.html')) ? await serveBuilt(FLOOR_DIST) : null
 const plainUrl = plainServer ? `${plainServer.url}/windowed/` : null
@@ -392,8 +423,9 @@ if (!plainUrl)
 // RATES=4 for the throttled runs only; TAPS_ONLY=1 times the tap alone, without the scrolls.
 const rates = (process.env.RATES ?? '1,4').split(',').map(Number)
 try {
-  for (const rate of rates) await measure(app, rate)
+  for (const rate of rates) await measure(app, rate, baseline)
 } finally {
+  await baseline?.close()
   await plainServer?.close()
   await app.close()
 }
