@@ -77,6 +77,10 @@ describe('listing column', () => {
     await masked.find('.listing-row__phone').trigger('click')
     expect(masked.emitted('dial')).toBeUndefined()
 
+    // Drawn rows follow the viewer: a VIP bought meanwhile shows the whole numbers without a scroll.
+    await masked.setProps({ isVip: true })
+    expect(masked.find('.listing-row__phone').text()).toBe('电话:13812345678')
+
     const full = column(1, true)
     expect(full.find('.listing-row__phone').text()).toBe('电话:13812345678')
     await full.find('.member-phone--full').trigger('click')
