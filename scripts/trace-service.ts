@@ -160,7 +160,9 @@ function inclusiveTimes(profile: Profile, from: number, to: number) {
       total.set(key, (total.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0))
     }
   }
-  for (const [key, dur] of [...total].sort((a, b) => b[1] - a[1]).slice(0, Math.max(40, Number(process.env.INCLUSIVE))))
+  for (const [key, dur] of [...total]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, Math.max(40, Number(process.env.INCLUSIVE))))
     console.log(`    ${ms(dur).padStart(9)}  ${key}`)
 }
 
