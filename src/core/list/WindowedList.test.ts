@@ -171,10 +171,9 @@ describe('windowed list', () => {
       const wrapper = list(2000)
       const [probe, scroller] = watched
       expect(scroller).toBe(wrapper.element)
-      Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 300 })
       const entries = [
         { target: probe, contentRect: { height: 140 } },
-        { target: scroller, contentRect: { height: 300 } },
+        { target: scroller, contentRect: { height: 280 }, borderBoxSize: [{ blockSize: 300 }] },
       ] as unknown as ResizeObserverEntry[]
       report(entries, {} as ResizeObserver)
       await nextTick()
