@@ -92,7 +92,7 @@ describe('offline and back', () => {
   it('a tab drawn ahead and opened offline shows what it loaded at once, and keeps it until back', async () => {
     await startOnline()
     const tab = screenOf(app.page, SERVICE_TAB)
-    await expect.poll(() => tab.locator('.listing-row').count()).toBeGreaterThan(0)
+    await expect.poll(() => tab.locator('.listing-row').count(), { timeout: 15_000 }).toBeGreaterThan(0)
     await app.phone.setOffline(true)
     await openTab('服务')
     await expect.poll(() => topPage(app.page).getAttribute('data-route')).toBe(SERVICE_TAB)

@@ -3,7 +3,7 @@
 // and then second visits, against the floor app (bench/floor, whose tabs each draw twelve rows). Each round is
 // a fresh phone for each, alternating; prints the medians and the per-round ratios, for the mean of the three
 // tabs. Needs both builds: npm run measure:tabs does them.
-// Run: [BASELINE_DIST=dir] npx tsx scripts/measure-tabs.ts [runs=5]
+// Run: [BASELINE_DIST=dir] [LOOK_MS=4000] npx tsx scripts/measure-tabs.ts [runs=5]
 import type { Browser } from 'playwright-core'
 import { serveBuilt } from '../bench/floor/serve'
 import { FLOOR_DIST } from '../bench/floor/vite.config'
@@ -25,9 +25,10 @@ function visits(browser: Browser, url: string, ready: string, tabs: readonly (re
     await page.waitForFunction(() => (window as { startDrawn?: boolean }).startDrawn, undefined, {
       timeout: 30_000,
     })
-    // The member looks at the start screen a moment: its idle work (the tabs' code fetched) is done.
+    // The member looks at the start screen a few seconds: its idle work (the tabs' code fetched, the tab
+    // screens drawn ahead) is done. LOOK_MS shorter measures a member who taps sooner.
     await page.waitForLoadState('networkidle')
-    await page.waitForTimeout(1500)
+    await page.waitForTimeout(LOOK_MS)
     await page.evaluate(IN_PAGE)
     const first: number[] = []
     const second: number[] = []
@@ -42,6 +43,8 @@ function visits(browser: Browser, url: string, ready: string, tabs: readonly (re
     return { first: mean(first), second: mean(second) }
   })
 }
+
+const LOOK_MS = Number(process.env.LOOK_MS ?? 4000)
 
 const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length
 
@@ -70,7 +73,7 @@ try {
   await baseline?.close()
 }
 console.log(
-  `tab switch, tap to the tab's content drawn, mean of ${TABS.length} tabs, CPU ${CPU_SLOWDOWN}× slower, ${runs} rounds`,
+  `tab switch, tap to the tab's content drawn, mean of ${TABS.length} tabs, CPU ${CPU_SLOWDOWN}× slower, ${runs} rounds, first tap ${LOOK_MS} ms after home is idle`,
 )
 for (const visit of ['first', 'second'] as const) {
   const floorTimes = times.floor.map((t) => t[visit])

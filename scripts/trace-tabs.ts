@@ -152,7 +152,8 @@ try {
       timeout: 30_000,
     })
     await page.waitForLoadState('networkidle')
-    await page.waitForTimeout(1500)
+    // As measure-tabs: the member looks at home a few seconds (LOOK_MS) before the first tap.
+    await page.waitForTimeout(Number(process.env.LOOK_MS ?? 4000))
     await page.evaluate(IN_PAGE)
     const cdp = await page.context().newCDPSession(page)
     for (const visit of ['first', 'second'])

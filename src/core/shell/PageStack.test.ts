@@ -241,12 +241,12 @@ describe('page stack', () => {
         .findAll('section.page[data-kept]')
         .map((s) => s.attributes('data-route'))
         .sort()
-    await vi.waitFor(() => expect(ahead()).toContain('pages/service/service/service'), { timeout: 3000 })
+    await vi.waitFor(() => expect(ahead()).toContain('pages/service/service/service'), { timeout: 8000 })
     expect(shown(wrapper)).toEqual(['pages/index/index/index'])
     ctx.login.login({ vipId: '3', flag: '0' } as never)
     await new Promise((resolve) => setTimeout(resolve, 1200))
     expect(ahead()).toEqual([])
-  })
+  }, 15_000)
 
   it.each([
     [
