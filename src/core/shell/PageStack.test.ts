@@ -103,7 +103,7 @@ async function settle() {
 const shown = (wrapper: Awaited<ReturnType<typeof app>>['wrapper']) =>
   wrapper
     .findAll('section.page')
-    .filter((s) => !s.classes('page--hidden'))
+    .filter((s) => !s.classes('page--hidden') && !s.classes('page--ahead'))
     .map((s) => s.attributes('data-route'))
 
 describe('page stack', () => {
