@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './shell/App.vue'
+import { whenIdle } from './shell/idle'
 import { nextTurn } from './shell/InTurn'
 import { APP_CONTEXT, APP_NAVIGATOR } from './shell/page'
 import { BASE_URL } from './backend/baseUrl'
@@ -53,11 +54,6 @@ export async function boot(selector: string, pages: PageTable) {
   app.mount(selector)
   // Toasts and dialogs are fetched once the first screen has had its turn, when the page is idle, so their
   // styles do not land in the middle of a tap or a scroll.
-  setTimeout(() => whenIdle(() => ui.prefetch()), 1500)
+  setTimeout(() => whenIdle(() => ui.prefetch(), 5000), 1500)
   return ctx
-}
-
-function whenIdle(run: () => void) {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 })
-  else run()
 }
